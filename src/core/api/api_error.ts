@@ -1,0 +1,64 @@
+/** The kinds of failure a request can end with. */
+export type ApiErrorKind =
+  | 'connectionTimeout'
+  | 'receiveTimeout'
+  | 'connectionError'
+  | 'badResponse'
+  | 'other';
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
+
+/** A failed request: its kind, the response for a bad response, and a short French description. */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  readonly response?: ApiResponse;
+
+  constructor(kind: ApiErrorKind, options: { response?: ApiResponse; cause?: unknown } = {}) {
+    super(describeKind(kind, options.response?.status));
+    this.name = 'ApiError';
+    this.kind = kind;
+    this.response = options.response;
+    if (options.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+}
+
+/** A server answer of the wrong shape; the message names what was wrong, in French. */
+export class DataFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DataFormatError';
+  }
+}
+
+function describeKind(kind: ApiErrorKind, status?: number): string {
+  switch (kind) {
+    case 'connectionTimeout':
+      return 'délai de connexion dépassé';
+    case 'receiveTimeout':
+      return 'délai de réception dépassé';
+    case 'connectionError':
+      return 'serveur injoignable';
+    case 'badResponse':
+      return `réponse du serveur en erreur (code ${status ?? '?'})`;
+    case 'other':
+      return 'erreur inattendue';
+  }
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError;
+}
+
+/** The text shown after a prefix such as "Impossible de charger : ". */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ApiError || error instanceof DataFormatError) return error.message;
+  return 'erreur inattendue';
+}
