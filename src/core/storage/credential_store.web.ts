@@ -7,7 +7,7 @@ const STORE = 'entries';
 const KEY_ENTRY = '__key__';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

@@ -1,18 +1,12 @@
+// Plain JavaScript so that the app config can load it as well as the app: the same rule stops
+// `expo start`, every build, and a start with a bad value.
+
 /** The development server's address; release builds set EXPO_PUBLIC_API_BASE_URL. */
-export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** Checks a base URL and returns it, or throws an Error whose message says what to fix. */
-export function checkBaseUrl(raw: string): string {
-  const problem = baseUrlProblem(raw);
-  if (problem) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL "${raw}" is not usable: ${problem}.`);
-  }
-  return raw;
-}
-
-function baseUrlProblem(raw: string): string | null {
+function baseUrlProblem(raw) {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@]*)([^?#]*)([?#].*)?$/i.exec(raw);
   if (!match) return 'it must be an absolute URL such as https://school.example.com/api';
   const [, scheme, authority, path, rest] = match;
@@ -27,3 +21,12 @@ function baseUrlProblem(raw: string): string | null {
   if (lowerScheme === 'http' && LOOPBACK_HOSTS.has(host)) return null;
   return 'it must use https (plain http is only allowed for 127.0.0.1, localhost or [::1])';
 }
+
+/** Returns the base URL, or throws an Error whose message says what to fix. */
+function checkBaseUrl(raw) {
+  const problem = baseUrlProblem(raw);
+  if (problem) throw new Error(`EXPO_PUBLIC_API_BASE_URL "${raw}" is not usable: ${problem}.`);
+  return raw;
+}
+
+module.exports = { DEFAULT_API_BASE_URL, checkBaseUrl };

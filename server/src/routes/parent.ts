@@ -1,0 +1,257 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { publicUser } from '../auth.ts';
+import { isDate, isoDateTime, localDate } from '../dates.ts';
+import { invalid, notFound, optionalQueryId, optionalQueryText, pathId } from '../http.ts';
+import { receiptPdf, reportPdf, timetablePdf } from '../pdf.ts';
+import {
+  announcements,
+  childView,
+  childrenOf,
+  enrollmentOf,
+  financeOf,
+  fullName,
+  gradesOf,
+  listYears,
+  ownChild,
+  ownPayment,
+  paymentView,
+  paymentsOf,
+  publicYear,
+  receiptNumber,
+  resolveYear,
+  school,
+  SORTS,
+  timetableOf,
+} from '../school.ts';
+
+export const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 320 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+    device_name: { type: ['string', 'null'], maxLength: 200 },
+  },
+} as const;
+
+const deviceTokenBody = {
+  type: 'object',
+  required: ['token', 'platform'],
+  properties: {
+    token: { type: 'string', minLength: 1, maxLength: 4096 },
+    platform: { type: 'string', enum: ['android', 'ios', 'web'] },
+    device_name: { type: ['string', 'null'], maxLength: 200 },
+  },
+} as const;
+
+type Query = Record<string, unknown>;
+
+function pdf(reply: FastifyReply, name: string, bytes: Buffer) {
+  return reply
+    .type('application/pdf')
+    .header('Content-Disposition', `inline; filename="${name}.pdf"`)
+    .send(bytes);
+}
+
+export function registerParentRoutes(api: FastifyInstance) {
+  const { db, auth, now } = api.school;
+  const parent = auth.guard('parent');
+  const parentId = (req: FastifyRequest) => req.auth!.user.id;
+  const yearOf = (req: FastifyRequest) => resolveYear(db, optionalQueryId(req.query as Query, 'academic_year_id'));
+
+  api.post('/parent/login', { schema: { body: loginBody } }, async (req) => {
+    const body = req.body as { email: string; password: string; device_name?: string | null };
+    const { token, user } = await auth.login('parent', body.email, body.password, body.device_name ?? null);
+    return { token, token_type: 'Bearer', user: publicUser(user) };
+  });
+
+  api.post('/parent/logout', { onRequest: parent }, async (req) => {
+    auth.revoke(req.auth!);
+    return { message: 'Déconnexion effectuée.' };
+  });
+
+  const upsertDevice = db.prepare(
+    `INSERT INTO device_tokens (user_id, token, platform, device_name, created_at, updated_at)
+     VALUES (@user, @token, @platform, @device, @at, @at)
+     ON CONFLICT (token) DO UPDATE SET user_id = @user, platform = @platform,
+       device_name = COALESCE(@device, device_tokens.device_name), updated_at = @at
+     RETURNING id, platform, device_name, created_at, updated_at`,
+  );
+  api.post('/parent/device-tokens', { onRequest: parent, schema: { body: deviceTokenBody } }, async (req, reply) => {
+    const body = req.body as { token: string; platform: string; device_name?: string | null };
+    const row = upsertDevice.get({
+      user: parentId(req),
+      token: body.token,
+      platform: body.platform,
+      device: body.device_name ?? null,
+      at: isoDateTime(now()),
+    }) as { id: number; created_at: string; updated_at: string };
+    reply.code(row.created_at === row.updated_at ? 201 : 200);
+    return { data: row };
+  });
+
+  api.get('/parent/academic-years', { onRequest: parent }, async () => ({ data: listYears(db).map(publicYear) }));
+
+  api.get('/parent/children', { onRequest: parent }, async (req) => {
+    const year = yearOf(req);
+    return { data: childrenOf(db, parentId(req), year), meta: { academic_year: publicYear(year) } };
+  });
+
+  api.get('/parent/children/:id/grades', { onRequest: parent }, async (req) => {
+    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
+    const semester = optionalQueryText(req.query as Query, 'semester');
+    if (semester !== undefined && semester !== 'S1' && semester !== 'S2') {
+      throw invalid('Le paramètre « semester » doit valoir S1 ou S2.');
+    }
+    const year = yearOf(req);
+    return {
+      student: childView(child, enrollmentOf(db, child.id, year.id), year),
+      academic_year: publicYear(year),
+      semester: semester ?? null,
+      ...gradesOf(db, child.id, year.id, semester),
+    };
+  });
+
+  api.get('/parent/children/:id/timetable', { onRequest: parent }, async (req) => {
+    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
+    const year = yearOf(req);
+    const e = enrollmentOf(db, child.id, year.id);
+    return {
+      data: timetableOf(db, child.id, year.id),
+      meta: { academic_year: publicYear(year), class: e ? { id: e.class_id, name: e.class_name } : null },
+    };
+  });
+
+  api.get('/parent/children/:id/finance', { onRequest: parent }, async (req) => {
+    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
+    const year = yearOf(req);
+    return {
+      student: { id: child.id, full_name: fullName(child) },
+      academic_year: publicYear(year),
+      currency: school(db).currency,
+      ...financeOf(db, child.id, year.id, localDate(now())),
+    };
+  });
+
+  api.get('/parent/children/:id/payments', { onRequest: parent }, async (req) => {
+    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
+    const year = yearOf(req);
+    return {
+      student: { id: child.id, full_name: fullName(child) },
+      academic_year: publicYear(year),
+      currency: school(db).currency,
+      data: paymentsOf(db, child.id, year.id).map(paymentView),
+    };
+  });
+
+  api.get('/parent/announcements', { onRequest: parent }, async (req) => {
+    const q = req.query as Query;
+    const sort = optionalQueryText(q, 'sort') ?? 'event_date_desc';
+    if (!Object.hasOwn(SORTS, sort)) {
+      throw invalid(`Le paramètre « sort » doit valoir l'une des valeurs : ${Object.keys(SORTS).join(', ')}.`);
+    }
+    // Types come as types[0], types[1]… (also accepted: repeated `types` or `types[]`).
+    const indexed = Object.keys(q)
+      .map((k) => /^types\[(\d{1,3})\]$/.exec(k))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .sort((a, b) => Number(a[1]) - Number(b[1]))
+      .flatMap((m) => q[m[0]]);
+    const plain = [q.types, q['types[]']].flatMap((v) => (v === undefined ? [] : v));
+    const types = [...indexed, ...plain];
+    if (types.some((t) => typeof t !== 'string') || types.length > 20) {
+      throw invalid('Le paramètre « types » est invalide.');
+    }
+    const dates: Record<'from' | 'to', string | undefined> = { from: undefined, to: undefined };
+    for (const name of ['from', 'to'] as const) {
+      const v = optionalQueryText(q, name);
+      if (v === undefined || v === '') continue;
+      if (!isDate(v)) throw invalid(`Le paramètre « ${name} » doit être une date AAAA-MM-JJ.`);
+      dates[name] = v;
+    }
+    const text = optionalQueryText(q, 'q')?.trim();
+    if (text && text.length > 200) throw invalid('Le paramètre « q » est trop long.');
+    const { data, available } = announcements(db, {
+      types: types as string[],
+      from: dates.from,
+      to: dates.to,
+      q: text || undefined,
+      sort,
+    });
+    return {
+      data,
+      meta: {
+        available_types: available,
+        total: data.length,
+        filters: { types, from: dates.from ?? null, to: dates.to ?? null, q: text || null, sort },
+      },
+    };
+  });
+
+  api.get('/parent/children/:id/bulletin/:file', { onRequest: parent }, async (req, reply) => {
+    const params = req.params as Query;
+    const child = ownChild(db, parentId(req), pathId(params.id));
+    const m = /^(S1|S2)\.pdf$/.exec(String(params.file));
+    if (!m) throw notFound('Bulletin introuvable : le semestre doit être S1 ou S2.');
+    const semester = m[1] as 'S1' | 'S2';
+    const year = yearOf(req);
+    const e = enrollmentOf(db, child.id, year.id);
+    if (!e) throw notFound("Bulletin introuvable : l'élève n'est pas inscrit cette année-là.");
+    const grades = gradesOf(db, child.id, year.id, semester);
+    const bytes = await reportPdf({
+      school: school(db),
+      student: { full_name: fullName(child), matricule: child.matricule, birth_date: child.birth_date },
+      className: e.class_name,
+      levelName: e.level_name,
+      yearLabel: year.label,
+      semester,
+      ...grades,
+      issuedOn: localDate(now()),
+    });
+    return pdf(reply, `bulletin-${child.id}-${semester}`, bytes);
+  });
+
+  api.get('/parent/children/:id/timetable.pdf', { onRequest: parent }, async (req, reply) => {
+    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
+    const year = yearOf(req);
+    const e = enrollmentOf(db, child.id, year.id);
+    if (!e) throw notFound("Emploi du temps introuvable : l'élève n'est pas inscrit cette année-là.");
+    const bytes = await timetablePdf({
+      school: school(db),
+      student: { full_name: fullName(child), matricule: child.matricule },
+      className: e.class_name,
+      yearLabel: year.label,
+      slots: timetableOf(db, child.id, year.id),
+    });
+    return pdf(reply, `emploi-du-temps-${child.id}`, bytes);
+  });
+
+  api.get('/parent/payments/:id/receipt.pdf', { onRequest: parent }, async (req, reply) => {
+    const payment = ownPayment(db, parentId(req), pathId((req.params as Query).id));
+    const child = ownChild(db, parentId(req), payment.student_id);
+    const year = resolveYear(db, payment.academic_year_id);
+    const e = enrollmentOf(db, child.id, year.id);
+    const paidUpTo = (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(amount), 0) AS n FROM payments
+           WHERE student_id = ? AND academic_year_id = ? AND (paid_at < ? OR (paid_at = ? AND id <= ?))`,
+        )
+        .get(child.id, year.id, payment.paid_at, payment.paid_at, payment.id) as { n: number }
+    ).n;
+    const due = (
+      db
+        .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM fee_schedules WHERE student_id = ? AND academic_year_id = ?')
+        .get(child.id, year.id) as { n: number }
+    ).n;
+    const view = paymentView(payment);
+    const bytes = await receiptPdf({
+      school: school(db),
+      student: { full_name: fullName(child), matricule: child.matricule },
+      className: e?.class_name ?? null,
+      yearLabel: year.label,
+      payment: { ...view, receipt_number: receiptNumber(payment), received_by: payment.received_by },
+      remainingAfter: Math.max(0, due - paidUpTo),
+    });
+    return pdf(reply, `recu-${payment.id}`, bytes);
+  });
+}

@@ -1,0 +1,5 @@
+import { FinanceScreen } from '@/features/finance/finance_screen';
+
+export default function Page() {
+  return <FinanceScreen />;
+}

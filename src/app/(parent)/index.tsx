@@ -1,0 +1,5 @@
+import { MyChildrenScreen } from '@/features/children/my_children_screen';
+
+export default function Page() {
+  return <MyChildrenScreen />;
+}

@@ -1,0 +1,5 @@
+import { TimetableScreen } from '@/features/timetable/timetable_screen';
+
+export default function Page() {
+  return <TimetableScreen />;
+}

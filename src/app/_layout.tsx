@@ -1,0 +1,5 @@
+import { KolvaraApp } from '@/main';
+
+export default function RootLayout() {
+  return <KolvaraApp />;
+}

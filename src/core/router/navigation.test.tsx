@@ -1,0 +1,120 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { renderApp } from '@/test_support/render_app';
+import { MemoryCredentialStore } from '@/test_support/memory_credential_store';
+import { expoAppRouter } from './app_router';
+import { AuthNotifier, authProvider } from '../auth/auth_provider';
+
+const signedIn = { auth_token: 'tok', auth_user_id: '3' };
+
+/** Renders the app with a stored session and waits until the session is known. */
+async function renderSignedIn() {
+  const app = renderApp({ credentials: signedIn });
+  await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
+  await waitFor(() => expect(screen).toHavePathname('/'));
+  return app;
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('start-up and access rules', () => {
+  it('reads the stored token, then leaves the splash page for the parent home', async () => {
+    const credentialStore = new MemoryCredentialStore(signedIn);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getItem = credentialStore.getItem.bind(credentialStore);
+    credentialStore.getItem = async (key) => (await gate, getItem(key));
+    renderApp({ initialUrl: '/grades?highlight=12', credentialStore });
+    await waitFor(() => expect(screen).toHavePathname('/splash'));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => release());
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(await screen.findByText('Mes enfants')).toBeTruthy();
+  });
+
+  it.each([
+    ['a token', signedIn, '/'],
+    ['an empty token', { auth_token: '' }, '/'],
+    ['no token', {}, '/login'],
+  ])('with %s the app lands on %s', async (_, credentials, target) => {
+    const app = renderApp({ credentials });
+    await waitFor(() => expect(app.store.get(authProvider).status).not.toBe('unknown'));
+    await waitFor(() => expect(screen).toHavePathname(target));
+  });
+
+  it('an unreadable store counts as signed out', async () => {
+    const credentialStore = new MemoryCredentialStore(signedIn);
+    credentialStore.failReads = true;
+    renderApp({ credentialStore });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(await screen.findByText('Espace Parents')).toBeTruthy();
+  });
+
+  it('opening /staff/gate signed out shows the parent login, never the gate', async () => {
+    renderApp({ initialUrl: '/staff/gate' });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(screen.queryByText('Poste portail')).toBeNull();
+    expect(screen.getByText('Espace Parents')).toBeTruthy();
+  });
+
+  it('a signed-in user reaches the grades inside the parent shell with the query kept', async () => {
+    const app = await renderSignedIn();
+    act(() => expoAppRouter.go('/grades?highlight=12'));
+    await waitFor(() => expect(screen).toHavePathnameWithParams('/grades?highlight=12'));
+    expect(screen.getByRole('header', { name: 'Notes' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Annonces' })).toBeTruthy();
+    expect(app.getSearchParams()).toEqual({ highlight: '12' });
+  });
+
+  it('a signed-in parent may open the teacher pages, and sign-in pages send them home', async () => {
+    await renderSignedIn();
+    act(() => expoAppRouter.go('/teacher/today'));
+    await waitFor(() => expect(screen).toHavePathname('/teacher/today'));
+    act(() => expoAppRouter.go('/staff/login'));
+    await waitFor(() => expect(screen).toHavePathname('/staff/home'));
+    act(() => expoAppRouter.go('/login'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+  });
+
+  it('signing out sends any page to the parent login', async () => {
+    const app = await renderSignedIn();
+    act(() => expoAppRouter.go('/staff/home'));
+    await waitFor(() => expect(screen).toHavePathname('/staff/home'));
+    act(() => new AuthNotifier(app.store).setUnauthenticated());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('pages and parameters', () => {
+  it('a pushed session page gets its id and slot; reached without one it gets the id alone', async () => {
+    await renderSignedIn();
+    act(() => expoAppRouter.go('/teacher/today'));
+    await waitFor(() => expect(screen).toHavePathname('/teacher/today'));
+    act(() => expoAppRouter.push('/teacher/sessions/42', { levelName: '6e A', subjectName: 'Mathématiques' }));
+    expect(await screen.findByText('6e A · Mathématiques')).toBeTruthy();
+    act(() => expoAppRouter.pop());
+    await waitFor(() => expect(screen).toHavePathname('/teacher/today'));
+    act(() => expoAppRouter.go('/teacher/sessions/42'));
+    expect(await screen.findByText('Appel session #42')).toBeTruthy();
+  });
+
+  it.each(['/teacher/sessions/abc', '/teacher/sessions/4.5', '/nowhere/at/all'])(
+    '%s shows the page-not-found view with a way home',
+    async (location) => {
+      await renderSignedIn();
+      act(() => expoAppRouter.go(location));
+      expect(await screen.findByText('Page introuvable')).toBeTruthy();
+      fireEvent.press(screen.getByText("Retour à l'accueil"));
+      await waitFor(() => expect(screen).toHavePathname('/'));
+    },
+  );
+
+  it('the navigation bar marks the current destination, Enfants where none matches', async () => {
+    await renderSignedIn();
+    act(() => expoAppRouter.go('/payments'));
+    await waitFor(() => expect(screen).toHavePathname('/payments'));
+    expect(screen.getByRole('button', { name: 'Enfants' })).toBeSelected();
+    act(() => expoAppRouter.go('/grades?highlight=3'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Notes' })).toBeSelected());
+  });
+});

@@ -1,0 +1,200 @@
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+
+import { useAuthNotifier } from '@/core/auth/auth_provider';
+import { authRepositoryProvider } from '@/core/auth/auth_repository';
+import { DeepLinkRouter } from '@/core/notifications/deep_link';
+import { FcmService } from '@/core/notifications/fcm_service';
+import { routerProvider } from '@/core/router/app_router';
+import { palette } from '@/core/theme/app_theme';
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
+
+import { loginFailureMessage } from './login_messages';
+
+export const DEVICE_NAME = 'Mobile (android)';
+const REQUIRED = 'Champ requis';
+
+const logo = require('../../../assets/images/logo.png');
+
+function useLoginScreenState() {
+  const authRepository = useAtomValue(authRepositoryProvider);
+  const authNotifier = useAuthNotifier();
+  const appRouter = useAtomValue(routerProvider);
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<{ identifier?: string; password?: string }>({});
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The latest field values, so that a submit started from the keyboard reads what is typed.
+  const values = useRef({ identifier, password });
+  values.current = { identifier, password };
+
+  const _submit = useCallback(async () => {
+    const { identifier: typed, password: secret } = values.current;
+    const errors = {
+      identifier: typed.trim() === '' ? REQUIRED : undefined,
+      password: secret === '' ? REQUIRED : undefined,
+    };
+    setFieldErrors(errors);
+    if (errors.identifier || errors.password) return;
+
+    setBusy(true);
+    setErrorMessage(null);
+    try {
+      await authRepository.login(DEVICE_NAME, typed.trim(), secret);
+      authNotifier.setAuthenticated();
+    } catch (error) {
+      if (mounted.current) {
+        setErrorMessage(loginFailureMessage(error));
+        setBusy(false);
+      }
+      return;
+    }
+    try {
+      await FcmService.registerToken(DEVICE_NAME);
+    } catch {
+      // Push registration never fails a sign-in.
+    }
+    if (mounted.current) appRouter.go('/');
+    DeepLinkRouter._flush();
+    if (mounted.current) setBusy(false);
+  }, [authRepository, authNotifier, appRouter]);
+
+  return {
+    identifier,
+    setIdentifier,
+    password,
+    setPassword,
+    busy,
+    passwordHidden,
+    togglePassword: () => setPasswordHidden((hidden) => !hidden),
+    errorMessage,
+    fieldErrors,
+    _submit,
+    openStaffLogin: () => appRouter.go('/staff/login'),
+  };
+}
+
+/** The parent sign-in page. */
+export function LoginScreen() {
+  const state = useLoginScreenState();
+  const theme = useKolvaraTheme();
+  const { filledButton, textButton } = theme.components;
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View style={styles.column}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
+        <Text variant="headlineMedium" style={styles.center} accessibilityRole="header">
+          Espace Parents
+        </Text>
+        <Text variant="bodyMedium" style={[styles.center, styles.subtitle]}>
+          Suivez la scolarité de vos enfants
+        </Text>
+
+        <KolvaraTextField
+          label="Email ou téléphone"
+          placeholder="+225 07 00 00 00 00 ou parent@example.com"
+          value={state.identifier}
+          onChangeText={state.setIdentifier}
+          errorText={state.fieldErrors.identifier}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          left={<TextInput.Icon icon="at" accessible={false} focusable={false} />}
+          testID="login-identifier"
+        />
+        <KolvaraTextField
+          label="Mot de passe"
+          value={state.password}
+          onChangeText={state.setPassword}
+          errorText={state.fieldErrors.password}
+          secureTextEntry={state.passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={() => void state._submit()}
+          left={<TextInput.Icon icon="lock-outline" accessible={false} focusable={false} />}
+          right={
+            <TextInput.Icon
+              icon={state.passwordHidden ? 'eye-off-outline' : 'eye-outline'}
+              onPress={state.togglePassword}
+              accessibilityLabel={state.passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            />
+          }
+          testID="login-password"
+        />
+
+        {state.errorMessage ? (
+          <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Icon source="alert-circle-outline" size={20} color={palette.error} />
+            <Text style={styles.errorText}>{state.errorMessage}</Text>
+          </View>
+        ) : null}
+
+        <Button
+          mode="contained"
+          onPress={() => void state._submit()}
+          disabled={state.busy}
+          style={[styles.submit, { borderRadius: filledButton.radius }]}
+          contentStyle={styles.submitContent}
+          labelStyle={filledButton.label}
+          accessibilityLabel={state.busy ? 'Connexion en cours' : 'Se connecter'}
+          testID="login-submit"
+        >
+          {state.busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Se connecter'}
+        </Button>
+
+        <Button
+          mode="text"
+          icon="qrcode-scan"
+          onPress={state.openStaffLogin}
+          textColor={textButton.contentColor}
+          labelStyle={textButton.label}
+          style={styles.staff}
+        >
+          Mode Portail (personnel)
+        </Button>
+        <Text variant="bodySmall" style={styles.center}>
+          Pas de compte ? Contactez l&apos;administration de l&apos;école.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.surface },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  logo: { height: 96, width: 96, alignSelf: 'center' },
+  center: { textAlign: 'center' },
+  subtitle: { marginTop: -8, marginBottom: 8 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: palette.errorBackground,
+  },
+  errorText: { flex: 1, color: palette.error, fontFamily: 'Inter_500Medium', fontWeight: '500' },
+  submit: { marginTop: 4 },
+  submitContent: { height: 52 },
+  staff: { alignSelf: 'center' },
+});

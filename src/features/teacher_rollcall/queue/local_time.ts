@@ -1,0 +1,18 @@
+/** Epoch time in whole microseconds (Date.now() * 1000 when the clock has no finer grain). */
+export type MicrosecondClock = () => number;
+
+export const systemClock: MicrosecondClock = () => Date.now() * 1000;
+
+/**
+ * The device's local time without zone: 2024-05-06T08:15:30.123, with three more digits
+ * (2024-05-06T08:15:30.123456) when the microseconds are not zero.
+ */
+export function localIsoTimestamp(epochMicros: number): string {
+  const micros = ((epochMicros % 1000) + 1000) % 1000;
+  const date = new Date((epochMicros - micros) / 1000);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const fraction = pad(date.getMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
+  return `${day}T${time}.${fraction}`;
+}

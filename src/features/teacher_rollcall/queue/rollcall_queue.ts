@@ -1,0 +1,87 @@
+import type { FileLayer } from './file_layer_types';
+import { localIsoTimestamp, systemClock, type MicrosecondClock } from './local_time';
+import { StoreEngine } from './store_engine';
+
+export const QUEUE_FILE_NAME = 'rollcall.db';
+export const PENDING_MARKS_STORE = 'pending_marks';
+
+/** One roll-call mark waiting to be sent; members in the order the file holds them. */
+export interface QueuedMark {
+  client_uuid: string;
+  session_id: number;
+  student_id: number;
+  status: string;
+  notes: string | null;
+  created_at: string;
+}
+
+export interface RollcallQueueOptions {
+  layer: FileLayer;
+  /** A version 4 UUID from a cryptographically secure source. */
+  randomUUID: () => string;
+  clock?: MicrosecondClock;
+}
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The marks given on the device and not yet accepted by the server, kept in `rollcall.db`. */
+export class RollcallQueue {
+  private constructor(
+    private readonly engine: StoreEngine,
+    private readonly randomUUID: () => string,
+    private readonly clock: MicrosecondClock,
+  ) {}
+
+  static async open(options: RollcallQueueOptions): Promise<RollcallQueue> {
+    const engine = await StoreEngine.open({ layer: options.layer, fileName: QUEUE_FILE_NAME });
+    return new RollcallQueue(engine, options.randomUUID, options.clock ?? systemClock);
+  }
+
+  /** Queues a new mark, never replacing one; answers its `client_uuid`. */
+  enqueue(sessionId: number, status: string, studentId: number): Promise<string> {
+    return this.engine.transaction((transaction) => {
+      const clientUuid = this.freshUuid((key) => transaction.has(PENDING_MARKS_STORE, key));
+      const mark: QueuedMark = {
+        client_uuid: clientUuid,
+        session_id: sessionId,
+        student_id: studentId,
+        status,
+        notes: null,
+        created_at: localIsoTimestamp(this.clock()),
+      };
+      transaction.put(PENDING_MARKS_STORE, clientUuid, { ...mark });
+      return clientUuid;
+    });
+  }
+
+  /** Every queued mark, in ascending order of `client_uuid`. */
+  allPending(): Promise<QueuedMark[]> {
+    return this.engine.read((reader) => reader.entries(PENDING_MARKS_STORE).map(([, value]) => value as unknown as QueuedMark));
+  }
+
+  /** The queued marks of one session, in ascending order of `client_uuid`. */
+  async pendingForSession(sessionId: number): Promise<QueuedMark[]> {
+    return (await this.allPending()).filter((mark) => mark.session_id === sessionId);
+  }
+
+  countPending(): Promise<number> {
+    return this.engine.read((reader) => reader.count(PENDING_MARKS_STORE));
+  }
+
+  /** Removes the marks with these keys in one write; keys no longer queued are skipped. */
+  async removeAll(clientUuids: readonly string[]): Promise<void> {
+    await this.engine.transaction((transaction) => {
+      for (const key of clientUuids) transaction.delete(PENDING_MARKS_STORE, key);
+    });
+  }
+
+  /** Lower case whatever the platform gives (iOS answers upper case); a key in use is drawn again. */
+  private freshUuid(inUse: (key: string) => boolean): string {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const uuid = this.randomUUID().toLowerCase();
+      if (!UUID_V4.test(uuid)) throw new Error(`identifiant de marque invalide : ${uuid}`);
+      if (!inUse(uuid)) return uuid;
+    }
+    throw new Error('le générateur d’identifiants se répète');
+  }
+}

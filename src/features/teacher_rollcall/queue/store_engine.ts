@@ -1,0 +1,222 @@
+import type { FileLayer } from './file_layer_types';
+import { SerialRunner } from './serial_runner';
+import {
+  deletionLine,
+  HEADER_LINE,
+  recordLine,
+  splitStoreFile,
+  type StoreLine,
+  type StoredValue,
+} from './store_file_format';
+import { replayForRecovery, replayStoreFile, StoreState, type StoreReader } from './store_replay';
+
+export interface StoreEngineOptions {
+  layer: FileLayer;
+  fileName: string;
+  /** The clock that names a damaged file kept aside. */
+  now?: () => Date;
+}
+
+/** Lines are written out whenever the compaction buffer passes this many characters. */
+const COMPACTION_BUFFER_CHARS = 5_000_000;
+
+/** The writes of one transaction; they reach the file together, in the order given. */
+export class WriteTransaction {
+  /** Where a key stands after this transaction's writes so far: a value, or null once deleted. */
+  private readonly staged = new Map<string, StoredValue | null>();
+  readonly writes: StoreLineWrite[] = [];
+
+  constructor(private readonly state: StoreState) {}
+
+  has(store: string, key: string): boolean {
+    const staged = this.staged.get(stagedKey(store, key));
+    return staged === undefined ? this.state.has(store, key) : staged !== null;
+  }
+
+  put(store: string, key: string, value: StoredValue): void {
+    const text = recordLine(store, key, value);
+    // What is kept in memory is exactly what the file will hold.
+    const saved = (JSON.parse(text) as { value: StoredValue }).value;
+    this.writes.push({ store, key, value: saved, text, replaces: this.has(store, key) });
+    this.staged.set(stagedKey(store, key), saved);
+  }
+
+  /** Deletes the record if it exists; a missing key writes nothing. Answers whether it existed. */
+  delete(store: string, key: string): boolean {
+    if (!this.has(store, key)) return false;
+    this.writes.push({ store, key, value: null, text: deletionLine(store, key), replaces: true });
+    this.staged.set(stagedKey(store, key), null);
+    return true;
+  }
+}
+
+interface StoreLineWrite {
+  store: string;
+  key: string;
+  value: StoredValue | null;
+  text: string;
+  replaces: boolean;
+}
+
+/**
+ * A document store kept in one append-only line file: replayed at open, appended to once per
+ * transaction, and rewritten through a temporary file when too many of its lines are obsolete.
+ * Transactions and reads run one at a time, in order.
+ */
+export class StoreEngine {
+  private readonly turns = new SerialRunner();
+  private lines = 0;
+  private obsolete = 0;
+  /** Set when a write failed: the file may no longer match memory until it is rewritten. */
+  private mustRewrite = false;
+
+  private constructor(
+    private readonly layer: FileLayer,
+    private readonly fileName: string,
+    private readonly state: StoreState,
+  ) {}
+
+  get tempName(): string {
+    return `~${this.fileName}`;
+  }
+
+  /** Line counts that drive compaction (header included). */
+  get counts(): { lines: number; obsolete: number } {
+    return { lines: this.lines, obsolete: this.obsolete };
+  }
+
+  static async open(options: StoreEngineOptions): Promise<StoreEngine> {
+    const { layer, fileName } = options;
+    const tempName = `~${fileName}`;
+    if (!(await layer.exists(fileName)) && (await layer.exists(tempName))) {
+      await layer.rename(tempName, fileName); // a compaction was interrupted after its old file went
+    }
+    const bytes = (await layer.read(fileName)) ?? new Uint8Array();
+    const { lines, terminated } = splitStoreFile(bytes);
+    const replay = replayStoreFile(lines);
+
+    if (replay.kind === 'noHeader') {
+      const engine = new StoreEngine(layer, fileName, replayForRecovery(lines));
+      if (!isHeaderPrefix(bytes)) await engine.keepDamagedCopy(bytes, options.now ?? (() => new Date()));
+      await engine.compact();
+      return engine;
+    }
+
+    const engine = new StoreEngine(layer, fileName, replay.state);
+    engine.lines = replay.lines;
+    engine.obsolete = replay.obsolete;
+    if (replay.lines === 0) {
+      await layer.append(fileName, HEADER_LINE);
+      engine.lines = 1;
+    } else if (replay.endedEarly) {
+      // Lines past the stop are never read again: keep them aside, and rewrite so new lines stay readable.
+      await engine.keepDamagedCopy(bytes, options.now ?? (() => new Date()));
+      await engine.compact();
+    } else if (replay.skipped > 0 || !terminated || engine.tooManyObsolete()) {
+      await engine.compact();
+    }
+    return engine;
+  }
+
+  read<T>(work: (reader: StoreReader) => T): Promise<T> {
+    return this.turns.run(() => work(this.state.reader()));
+  }
+
+  /** Runs `work`, then appends one line per write in a single append; nothing is kept if that fails. */
+  transaction<T>(work: (transaction: WriteTransaction) => T): Promise<T> {
+    return this.turns.run(async () => {
+      if (this.mustRewrite) await this.compact();
+      const transaction = new WriteTransaction(this.state);
+      const result = work(transaction);
+      const { writes } = transaction;
+      if (writes.length === 0) return result;
+
+      try {
+        await this.layer.append(this.fileName, writes.map((write) => write.text).join(''));
+      } catch (error) {
+        this.mustRewrite = true;
+        throw error;
+      }
+      for (const write of writes) {
+        if (write.value === null) this.state.delete(write.store, write.key);
+        else this.state.set(write.store, write.key, write.value);
+        this.lines += 1;
+        if (write.replaces) this.obsolete += 1;
+      }
+      if (this.tooManyObsolete()) {
+        // The transaction is saved; a failed compaction is retried before the next write.
+        await this.compact().catch(() => undefined);
+      }
+      return result;
+    });
+  }
+
+  /** Rewrites the file with only its live records. */
+  compactNow(): Promise<void> {
+    return this.turns.run(() => this.compact());
+  }
+
+  private tooManyObsolete(): boolean {
+    return this.obsolete > 5 && this.obsolete / this.lines > 0.2;
+  }
+
+  private async compact(): Promise<void> {
+    const { layer, fileName, tempName } = this;
+    try {
+      if (this.mustRewrite && !(await layer.exists(fileName)) && (await layer.exists(tempName))) {
+        await layer.rename(tempName, fileName); // never delete the only complete copy
+      }
+      await layer.remove(tempName);
+      let buffer = HEADER_LINE;
+      let live = 0;
+      for (const store of this.state.storeNames()) {
+        for (const [key, value] of this.state.sortedEntries(store)) {
+          buffer += recordLine(store, key, value);
+          live += 1;
+          if (buffer.length > COMPACTION_BUFFER_CHARS) {
+            await layer.append(tempName, buffer);
+            buffer = '';
+          }
+        }
+      }
+      if (buffer.length > 0) await layer.append(tempName, buffer);
+      await layer.remove(fileName);
+      await layer.rename(tempName, fileName);
+      this.lines = 1 + live;
+      this.obsolete = 0;
+      this.mustRewrite = false;
+    } catch (error) {
+      this.mustRewrite = true;
+      throw error;
+    }
+  }
+
+  private async keepDamagedCopy(bytes: Uint8Array, now: () => Date): Promise<void> {
+    const base = `${this.fileName}.damaged-${fileTimeStamp(now())}`;
+    let name = base;
+    for (let n = 2; await this.layer.exists(name); n += 1) name = `${base}-${n}`;
+    await this.layer.append(name, bytes);
+  }
+}
+
+function stagedKey(store: string, key: string): string {
+  return `${store}\u0000${key}`;
+}
+
+const HEADER_BYTES = new TextEncoder().encode(HEADER_LINE);
+
+/** A file cut while its header was first written holds nothing worth keeping. */
+function isHeaderPrefix(bytes: Uint8Array): boolean {
+  return bytes.length <= HEADER_BYTES.length && bytes.every((byte, i) => byte === HEADER_BYTES[i]);
+}
+
+/** Local time, safe in a file name: 2024-05-06T08-15-30.123. */
+function fileTimeStamp(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}-${pad(date.getMinutes())}-${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export type { StoreLine, StoredValue, StoreReader };

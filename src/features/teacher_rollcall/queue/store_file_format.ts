@@ -1,0 +1,83 @@
+/** A record value: a JSON object. */
+export type StoredValue = Record<string, unknown>;
+
+/** First line of every store file: schema version 1, file format revision 1. */
+export const HEADER_LINE = '{"version":1,"tarnivel":1}\n';
+
+/** What one line of a store file holds once decoded. */
+export type StoreLine =
+  | { kind: 'header' }
+  | { kind: 'record'; key: string; store: string; value: StoredValue }
+  | { kind: 'deletion'; key: string; store: string }
+  /** An object with neither `key` nor `version`: reading stops there. */
+  | { kind: 'end' }
+  /** Not UTF-8, not JSON, not an object, or an entry of the wrong shape. */
+  | { kind: 'undecodable' };
+
+export function recordLine(store: string, key: string, value: StoredValue): string {
+  return `${JSON.stringify({ key, store, value })}\n`;
+}
+
+export function deletionLine(store: string, key: string): string {
+  return `${JSON.stringify({ key, deleted: true, store })}\n`;
+}
+
+export interface SplitFile {
+  lines: StoreLine[];
+  /** False when the last line has no line feed (a write was cut short). */
+  terminated: boolean;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const LINE_FEED = 0x0a;
+
+/** Splits a store file into decoded lines. */
+export function splitStoreFile(bytes: Uint8Array): SplitFile {
+  const texts = splitIntoTexts(bytes);
+  const terminated = bytes.length === 0 || bytes[bytes.length - 1] === LINE_FEED;
+  if (terminated) texts.pop();
+  return { lines: texts.map((text) => (text === null ? { kind: 'undecodable' } : decodeLine(text))), terminated };
+}
+
+/** Line texts, null where a line is not UTF-8; a line feed never occurs inside a UTF-8 sequence. */
+function splitIntoTexts(bytes: Uint8Array): (string | null)[] {
+  try {
+    return strictUtf8.decode(bytes).split('\n');
+  } catch {
+    // Some line is not UTF-8: decode line by line so that only that line is lost.
+  }
+  const texts: (string | null)[] = [];
+  let start = 0;
+  for (;;) {
+    const end = bytes.indexOf(LINE_FEED, start);
+    const slice = bytes.subarray(start, end === -1 ? bytes.length : end);
+    try {
+      texts.push(strictUtf8.decode(slice));
+    } catch {
+      texts.push(null);
+    }
+    if (end === -1) return texts;
+    start = end + 1;
+  }
+}
+
+export function decodeLine(text: string): StoreLine {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: 'undecodable' };
+  }
+  if (!isObject(parsed)) return { kind: 'undecodable' };
+  if (!('key' in parsed)) return 'version' in parsed ? { kind: 'header' } : { kind: 'end' };
+
+  const { key, store } = parsed;
+  if (typeof key !== 'string' || typeof store !== 'string') return { kind: 'undecodable' };
+  if (parsed.deleted === true) return { kind: 'deletion', key, store };
+  if (isObject(parsed.value)) return { kind: 'record', key, store, value: parsed.value };
+  return { kind: 'undecodable' };
+}
+
+export function isObject(value: unknown): value is StoredValue {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

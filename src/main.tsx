@@ -1,0 +1,67 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { Provider as JotaiProvider } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildQueryClient } from './core/api/query_client';
+import { loadFrenchDateData } from './core/i18n/french_dates';
+import { FcmService } from './core/notifications/fcm_service';
+import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
+import { useAccessRules } from './core/router/use_access_rules';
+import { kolvaraStore, type KolvaraStore } from './core/state/store';
+import { buildKolvaraTheme } from './core/theme/app_theme';
+import { bundledFonts } from './core/theme/fonts';
+import { SplashScreen } from './features/splash/splash_screen';
+
+export const APP_TITLE = 'Kolvara';
+export const APP_LOCALE = 'fr-FR';
+
+let started: Promise<void> | null = null;
+
+/** Start-up, once per run: French date data, then push messaging (whose failures never stop the app). */
+export function main(): Promise<void> {
+  started ??= (async () => {
+    await loadFrenchDateData();
+    try {
+      await FcmService.initialize();
+    } catch {
+      // The app runs without push notifications.
+    }
+  })();
+  return started;
+}
+
+function useStarted(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void main().then(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return done;
+}
+
+function RouterShell() {
+  useAccessRules();
+  useDeepLinkAttachment();
+  return <Stack screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'none' }} />;
+}
+
+/** The app shell: one state container, the theme, the router. */
+export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
+  const [fontsLoaded] = useFonts(bundledFonts);
+  const ready = useStarted() && fontsLoaded;
+  const theme = useMemo(buildKolvaraTheme, []);
+  const queryClient = useMemo(buildQueryClient, []);
+  return (
+    <JotaiProvider store={store}>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={theme}>{ready ? <RouterShell /> : <SplashScreen />}</PaperProvider>
+      </QueryClientProvider>
+    </JotaiProvider>
+  );
+}

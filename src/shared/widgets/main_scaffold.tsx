@@ -1,0 +1,75 @@
+import { usePathname } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { routerProvider } from '@/core/router/app_router';
+import { palette } from '@/core/theme/app_theme';
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+
+export interface Destination {
+  path: string;
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+export const DESTINATIONS: readonly Destination[] = [
+  { label: 'Enfants', path: '/', icon: 'account-multiple-outline', activeIcon: 'account-multiple' },
+  { label: 'Notes', path: '/grades', icon: 'school-outline', activeIcon: 'school' },
+  { label: 'Planning', path: '/timetable', icon: 'calendar-blank-outline', activeIcon: 'calendar-blank' },
+  { label: 'Finance', path: '/finance', icon: 'wallet-outline', activeIcon: 'wallet' },
+  { label: 'Annonces', path: '/announcements', icon: 'bullhorn-outline', activeIcon: 'bullhorn' },
+];
+
+/** The index of the destination whose path is the current path exactly; 0 when none is. */
+export function _currentIndex(pathname: string): number {
+  const index = DESTINATIONS.findIndex((d) => d.path === pathname);
+  return index < 0 ? 0 : index;
+}
+
+const ROUTES = DESTINATIONS.map((d) => ({
+  key: d.path,
+  title: d.label,
+  focusedIcon: d.activeIcon,
+  unfocusedIcon: d.icon,
+  accessibilityLabel: d.label,
+}));
+
+/** The parent space: the current page above a five-destination navigation bar. */
+export function MainScaffold({ children }: { children: ReactNode }) {
+  const appRouter = useAtomValue(routerProvider);
+  const index = _currentIndex(usePathname());
+  const bar = useKolvaraTheme().components.navigationBar;
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={styles.body}>{children}</View>
+      <View style={[styles.strip, { paddingBottom: bottom }]}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: ROUTES }}
+          // Replacing, also for the selected destination: this drops any highlight of the old location.
+          onTabPress={({ route }) => appRouter.go(route.key)}
+          activeColor={bar.selectedColor}
+          inactiveColor={bar.unselectedColor}
+          activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+          style={{ backgroundColor: bar.backgroundColor, height: bar.height, elevation: 0 }}
+          safeAreaInsets={{ bottom: 0 }}
+          renderLabel={({ route, focused }) => (
+            <Text style={[styles.label, focused ? bar.selectedLabel : bar.unselectedLabel]}>{route.title}</Text>
+          )}
+          labeled
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  strip: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.border },
+  label: { textAlign: 'center' },
+});
