@@ -55,8 +55,8 @@ function RouterShell() {
 export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   const [fontsLoaded] = useFonts(bundledFonts);
   const ready = useStarted() && fontsLoaded;
-  const theme = useMemo(buildKolvaraTheme, []);
-  const queryClient = useMemo(buildQueryClient, []);
+  const theme = useMemo(() => buildKolvaraTheme(), []);
+  const queryClient = useMemo(() => buildQueryClient(), []);
   return (
     <JotaiProvider store={store}>
       <QueryClientProvider client={queryClient}>

@@ -37,6 +37,8 @@ export interface SchoolContext {
   now: () => Date;
   /** True when the demo school was seeded by this start. */
   seeded: boolean;
+  /** Every route of the server (method and URL), for the interface description checks. */
+  routes: { method: string; url: string }[];
 }
 
 declare module 'fastify' {
@@ -71,7 +73,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
   });
-  app.decorate('school', { db, badgeSecret, auth, now, seeded });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of ([] as string[]).concat(r.method)) routes.push({ method, url: r.url });
+  });
+  app.decorate('school', { db, badgeSecret, auth, now, seeded, routes });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -235,3 +235,14 @@ export function wipe(db: DB): void {
     for (const t of TABLES_FOR_WIPE) db.exec(`DELETE FROM ${t}`);
   })();
 }
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** A prepared statement, prepared once per database and SQL text. */
+export function stmt(db: DB, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare(sql)));
+  return s;
+}

@@ -1,5 +1,5 @@
 /** Read models of the school: the queries behind the parent calls and the documents. */
-import type { DB } from './db.ts';
+import { stmt, type DB } from './db.ts';
 import { DAY_NAMES, localDate } from './dates.ts';
 import { notFound } from './http.ts';
 import { fold } from './text.ts';
@@ -21,21 +21,21 @@ export const publicYear = (y: YearRow) => ({
 });
 
 export function school(db: DB) {
-  return db.prepare('SELECT name, address, phone, currency FROM school WHERE id = 1').get() as
+  return stmt(db, 'SELECT name, address, phone, currency FROM school WHERE id = 1').get() as
     | { name: string; address: string; phone: string; currency: string }
     | undefined ?? { name: 'École', address: '', phone: '', currency: 'XOF' };
 }
 
 export function listYears(db: DB): YearRow[] {
-  return db.prepare('SELECT * FROM academic_years ORDER BY starts_on DESC').all() as YearRow[];
+  return stmt(db, 'SELECT * FROM academic_years ORDER BY starts_on DESC').all() as YearRow[];
 }
 
 /** The year asked for, or the current one (the latest when none is marked current). 404 for an unknown id. */
 export function resolveYear(db: DB, id?: number): YearRow {
   const row = (
     id === undefined
-      ? db.prepare('SELECT * FROM academic_years ORDER BY is_current DESC, starts_on DESC LIMIT 1').get()
-      : db.prepare('SELECT * FROM academic_years WHERE id = ?').get(id)
+      ? stmt(db, 'SELECT * FROM academic_years ORDER BY is_current DESC, starts_on DESC LIMIT 1').get()
+      : stmt(db, 'SELECT * FROM academic_years WHERE id = ?').get(id)
   ) as YearRow | undefined;
   if (!row) throw notFound('Année scolaire introuvable.');
   return row;
@@ -52,8 +52,7 @@ export interface StudentRow {
 
 /** A child of this parent; another family's child answers 404 exactly like a missing one. */
 export function ownChild(db: DB, parentId: number, studentId: number): StudentRow {
-  const row = db
-    .prepare(
+  const row = stmt(db, 
       `SELECT s.* FROM students s JOIN guardians g ON g.student_id = s.id
        WHERE g.parent_id = ? AND s.id = ?`,
     )
@@ -72,8 +71,7 @@ export interface EnrollmentRow {
 }
 
 export function enrollmentOf(db: DB, studentId: number, yearId: number): EnrollmentRow | undefined {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT e.id, c.id AS class_id, c.name AS class_name, l.id AS level_id, l.name AS level_name, l.cycle AS level_cycle
        FROM enrollments e JOIN classes c ON c.id = e.class_id JOIN levels l ON l.id = c.level_id
        WHERE e.student_id = ? AND e.academic_year_id = ?`,
@@ -105,8 +103,7 @@ export function childView(s: StudentRow, e: EnrollmentRow | undefined, year: Yea
 }
 
 export function childrenOf(db: DB, parentId: number, year: YearRow) {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT s.* FROM students s JOIN guardians g ON g.student_id = s.id
        WHERE g.parent_id = ? ORDER BY s.birth_date DESC, s.id`,
     )
@@ -131,8 +128,7 @@ export interface GradeRow {
 
 /** Grades by subject with averages; the general average is weighted by the subjects' coefficients. */
 export function gradesOf(db: DB, studentId: number, yearId: number, semester?: 'S1' | 'S2') {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT g.id, g.subject_id, s.name AS subject_name, s.code AS subject_code, s.coefficient, g.semester, g.type,
               g.score, g.teacher_comment, g.graded_on
        FROM grades g JOIN subjects s ON s.id = g.subject_id
@@ -171,8 +167,7 @@ export function gradesOf(db: DB, studentId: number, yearId: number, semester?: '
 }
 
 export function timetableOf(db: DB, studentId: number, yearId: number) {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT t.id, t.day_of_week, t.start_time, t.end_time, s.id AS subject_id, s.name AS subject_name,
               u.id AS teacher_id, u.first_name AS tf, u.last_name AS tl, r.id AS room_id, r.name AS room_name
        FROM enrollments e
@@ -216,8 +211,7 @@ const STATUS_LABEL: Record<string, string> = {
 };
 
 export function financeOf(db: DB, studentId: number, yearId: number, today: string) {
-  const schedules = db
-    .prepare(
+  const schedules = stmt(db, 
       `SELECT f.id, f.label, f.due_date, f.amount,
               COALESCE((SELECT SUM(p.amount) FROM payments p WHERE p.schedule_id = f.id), 0) AS paid
        FROM fee_schedules f WHERE f.student_id = ? AND f.academic_year_id = ?
@@ -225,8 +219,7 @@ export function financeOf(db: DB, studentId: number, yearId: number, today: stri
     )
     .all(studentId, yearId) as { id: number; label: string; due_date: string; amount: number; paid: number }[];
   const totalPaid = (
-    db
-      .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE student_id = ? AND academic_year_id = ?')
+    stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE student_id = ? AND academic_year_id = ?')
       .get(studentId, yearId) as { n: number }
   ).n;
   const totalDue = schedules.reduce((a, s) => a + s.amount, 0);
@@ -293,15 +286,13 @@ export function paymentView(p: PaymentRow) {
 const PAYMENT_SELECT = `SELECT p.*, f.label AS schedule_label FROM payments p LEFT JOIN fee_schedules f ON f.id = p.schedule_id`;
 
 export function paymentsOf(db: DB, studentId: number, yearId: number): PaymentRow[] {
-  return db
-    .prepare(`${PAYMENT_SELECT} WHERE p.student_id = ? AND p.academic_year_id = ? ORDER BY p.paid_at DESC, p.id DESC`)
+  return stmt(db, `${PAYMENT_SELECT} WHERE p.student_id = ? AND p.academic_year_id = ? ORDER BY p.paid_at DESC, p.id DESC`)
     .all(studentId, yearId) as PaymentRow[];
 }
 
 /** A payment of one of this parent's children; any other id answers 404. */
 export function ownPayment(db: DB, parentId: number, paymentId: number): PaymentRow {
-  const row = db
-    .prepare(`${PAYMENT_SELECT} JOIN guardians g ON g.student_id = p.student_id WHERE g.parent_id = ? AND p.id = ?`)
+  const row = stmt(db, `${PAYMENT_SELECT} JOIN guardians g ON g.student_id = p.student_id WHERE g.parent_id = ? AND p.id = ?`)
     .get(parentId, paymentId) as PaymentRow | undefined;
   if (!row) throw notFound('Paiement introuvable.');
   return row;
@@ -348,9 +339,9 @@ export function announcements(db: DB, query: AnnouncementQuery) {
   }
   const sql = `SELECT id, type, title, content, event_date, created_at FROM announcements
     ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY ${SORTS[query.sort]}`;
-  const data = db.prepare(sql).all(...params);
+  const data = stmt(db, sql).all(...params);
   const present = new Set(
-    (db.prepare('SELECT DISTINCT type FROM announcements').all() as { type: string }[]).map((r) => r.type),
+    (stmt(db, 'SELECT DISTINCT type FROM announcements').all() as { type: string }[]).map((r) => r.type),
   );
   const available = [
     ...ANNOUNCEMENT_TYPES.filter((t) => present.has(t)),

@@ -1,4 +1,20 @@
 import { createStore } from 'jotai';
+
+import Splash from '@/app/splash';
+import Login from '@/app/login';
+import StaffLogin from '@/app/staff/login';
+import StaffHome from '@/app/staff/home';
+import StaffGate from '@/app/staff/gate';
+import TeacherToday from '@/app/teacher/today';
+import RollcallSession from '@/app/teacher/sessions/[sessionId]';
+import ParentShell from '@/app/(parent)/_layout';
+import ParentHome from '@/app/(parent)/index';
+import Grades from '@/app/(parent)/grades';
+import Timetable from '@/app/(parent)/timetable';
+import Finance from '@/app/(parent)/finance';
+import Payments from '@/app/(parent)/payments';
+import Announcements from '@/app/(parent)/announcements';
+import NotFound from '@/app/+not-found';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { KolvaraApp } from '@/main';
@@ -11,21 +27,21 @@ import { MemoryCredentialStore } from './memory_credential_store';
 export function appRoutes(store: ReturnType<typeof createStore>) {
   return {
     _layout: () => <KolvaraApp store={store} />,
-    splash: require('@/app/splash').default,
-    login: require('@/app/login').default,
-    'staff/login': require('@/app/staff/login').default,
-    'staff/home': require('@/app/staff/home').default,
-    'staff/gate': require('@/app/staff/gate').default,
-    'teacher/today': require('@/app/teacher/today').default,
-    'teacher/sessions/[sessionId]': require('@/app/teacher/sessions/[sessionId]').default,
-    '(parent)/_layout': require('@/app/(parent)/_layout').default,
-    '(parent)/index': require('@/app/(parent)/index').default,
-    '(parent)/grades': require('@/app/(parent)/grades').default,
-    '(parent)/timetable': require('@/app/(parent)/timetable').default,
-    '(parent)/finance': require('@/app/(parent)/finance').default,
-    '(parent)/payments': require('@/app/(parent)/payments').default,
-    '(parent)/announcements': require('@/app/(parent)/announcements').default,
-    '+not-found': require('@/app/+not-found').default,
+    splash: Splash,
+    login: Login,
+    'staff/login': StaffLogin,
+    'staff/home': StaffHome,
+    'staff/gate': StaffGate,
+    'teacher/today': TeacherToday,
+    'teacher/sessions/[sessionId]': RollcallSession,
+    '(parent)/_layout': ParentShell,
+    '(parent)/index': ParentHome,
+    '(parent)/grades': Grades,
+    '(parent)/timetable': Timetable,
+    '(parent)/finance': Finance,
+    '(parent)/payments': Payments,
+    '(parent)/announcements': Announcements,
+    '+not-found': NotFound,
   };
 }
 
@@ -40,7 +56,7 @@ export interface RenderAppOptions {
 export function renderApp({ initialUrl = '/', credentials = {}, credentialStore }: RenderAppOptions = {}) {
   const store = createStore();
   const credentialsStore = credentialStore ?? new MemoryCredentialStore(credentials);
-  SecureStorage.useStore(credentialsStore);
+  SecureStorage.replaceStore(credentialsStore);
   DeepLinkRouter.reset();
   const result = renderRouter(appRoutes(store), { initialUrl });
   return { ...result, store, credentialsStore };

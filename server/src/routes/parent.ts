@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicUser } from '../auth.ts';
+import { stmt } from '../db.ts';
 import { isDate, isoDateTime, localDate } from '../dates.ts';
 import { invalid, notFound, optionalQueryId, optionalQueryText, pathId } from '../http.ts';
 import { receiptPdf, reportPdf, timetablePdf } from '../pdf.ts';
@@ -70,23 +71,28 @@ export function registerParentRoutes(api: FastifyInstance) {
     return { message: 'Déconnexion effectuée.' };
   });
 
-  const upsertDevice = db.prepare(
+  const knownDevice = stmt(db, 'SELECT id FROM device_tokens WHERE token = ?');
+  const upsertDevice = stmt(db, 
     `INSERT INTO device_tokens (user_id, token, platform, device_name, created_at, updated_at)
      VALUES (@user, @token, @platform, @device, @at, @at)
      ON CONFLICT (token) DO UPDATE SET user_id = @user, platform = @platform,
        device_name = COALESCE(@device, device_tokens.device_name), updated_at = @at
      RETURNING id, platform, device_name, created_at, updated_at`,
   );
+  const registerDevice = db.transaction((values: Record<string, unknown>) => {
+    const existed = knownDevice.get(values.token) !== undefined;
+    return { existed, row: upsertDevice.get(values) };
+  });
   api.post('/parent/device-tokens', { onRequest: parent, schema: { body: deviceTokenBody } }, async (req, reply) => {
     const body = req.body as { token: string; platform: string; device_name?: string | null };
-    const row = upsertDevice.get({
+    const { existed, row } = registerDevice({
       user: parentId(req),
       token: body.token,
       platform: body.platform,
       device: body.device_name ?? null,
       at: isoDateTime(now()),
-    }) as { id: number; created_at: string; updated_at: string };
-    reply.code(row.created_at === row.updated_at ? 201 : 200);
+    });
+    reply.code(existed ? 200 : 201);
     return { data: row };
   });
 
@@ -231,16 +237,14 @@ export function registerParentRoutes(api: FastifyInstance) {
     const year = resolveYear(db, payment.academic_year_id);
     const e = enrollmentOf(db, child.id, year.id);
     const paidUpTo = (
-      db
-        .prepare(
+      stmt(db, 
           `SELECT COALESCE(SUM(amount), 0) AS n FROM payments
            WHERE student_id = ? AND academic_year_id = ? AND (paid_at < ? OR (paid_at = ? AND id <= ?))`,
         )
         .get(child.id, year.id, payment.paid_at, payment.paid_at, payment.id) as { n: number }
     ).n;
     const due = (
-      db
-        .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM fee_schedules WHERE student_id = ? AND academic_year_id = ?')
+      stmt(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM fee_schedules WHERE student_id = ? AND academic_year_id = ?')
         .get(child.id, year.id) as { n: number }
     ).n;
     const view = paymentView(payment);

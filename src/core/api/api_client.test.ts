@@ -11,7 +11,7 @@ let store: MemoryCredentialStore;
 beforeEach(async () => {
   server = await startLocalServer();
   store = new MemoryCredentialStore();
-  SecureStorage.useStore(store);
+  SecureStorage.replaceStore(store);
 });
 
 afterEach(() => server.close());

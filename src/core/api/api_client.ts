@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 
 import { SecureStorage } from '../storage/secure_storage';
 import { ApiError, DataFormatError, type ApiResponse } from './api_error';
@@ -182,5 +182,5 @@ function decodeBody(bytes: Uint8Array | null, text: string | null, contentType: 
   }
 }
 
-/** The one client of the run. */
-export const apiClientProvider = atom<ApiClient>(() => buildApiClient());
+/** The one client of the run, made at its first use; tests may put another in its place. */
+export const apiClientProvider = atomWithLazy<ApiClient>(() => buildApiClient());

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { renderApp } from '@/test_support/render_app';
 import { MemoryCredentialStore } from '@/test_support/memory_credential_store';
+import { DeepLinkRouter } from '../notifications/deep_link';
 import { expoAppRouter } from './app_router';
 import { AuthNotifier, authProvider } from '../auth/auth_provider';
 
@@ -118,3 +119,27 @@ describe('pages and parameters', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Notes' })).toBeSelected());
   });
 });
+
+describe('deep links through the access rules', () => {
+  it('a signed-in user is taken to the item; a signed-out one to the login, and the location is dropped', async () => {
+    const app = await renderSignedIn();
+    act(() => DeepLinkRouter.requestLocation('/grades?highlight=15'));
+    await waitFor(() => expect(screen).toHavePathnameWithParams('/grades?highlight=15'));
+    act(() => new AuthNotifier(app.store).setUnauthenticated());
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    act(() => DeepLinkRouter.requestLocation('/payments?highlight=2'));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(DeepLinkRouter.pendingLocation).toBeNull();
+  });
+
+  it('a location asked for before the session is known is not kept', async () => {
+    DeepLinkRouter.reset();
+    const credentialStore = new MemoryCredentialStore(signedIn);
+    const app = renderApp({ credentialStore });
+    act(() => DeepLinkRouter.requestLocation('/finance?highlight=9'));
+    await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(await screen.findByText('Mes enfants')).toBeTruthy();
+  });
+});
+

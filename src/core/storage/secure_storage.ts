@@ -9,7 +9,7 @@ let store: CredentialStore = platformCredentialStore;
 /** The stored bearer token and the signed-in user's id. */
 export class SecureStorage {
   /** Swaps the platform store, for tests. */
-  static useStore(replacement: CredentialStore): void {
+  static replaceStore(replacement: CredentialStore): void {
     store = replacement;
   }
 

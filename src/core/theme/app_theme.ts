@@ -150,7 +150,7 @@ export function buildKolvaraTheme(): KolvaraTheme {
         floatingLabel: { ...inter('500'), fontSize: 13, color: palette.primary },
         hint: { ...inter('400'), fontSize: 15, color: palette.slate400 },
       },
-      filledButton: { radius: 16, label: { ...jakarta('600'), fontSize: 16 } },
+      filledButton: { radius: 16, label: { ...jakarta('600'), fontSize: 16, color: '#FFFFFF' } },
       outlinedButton: {
         contentColor: palette.ink,
         minHeight: 52,

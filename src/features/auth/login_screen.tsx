@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -12,12 +12,12 @@ import { palette } from '@/core/theme/app_theme';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 
+import logo from '../../../assets/images/logo.png';
 import { loginFailureMessage } from './login_messages';
 
 export const DEVICE_NAME = 'Mobile (android)';
 const REQUIRED = 'Champ requis';
 
-const logo = require('../../../assets/images/logo.png');
 
 function useLoginScreenState() {
   const authRepository = useAtomValue(authRepositoryProvider);
@@ -37,15 +37,10 @@ function useLoginScreenState() {
     };
   }, []);
 
-  // The latest field values, so that a submit started from the keyboard reads what is typed.
-  const values = useRef({ identifier, password });
-  values.current = { identifier, password };
-
-  const _submit = useCallback(async () => {
-    const { identifier: typed, password: secret } = values.current;
+  async function _submit() {
     const errors = {
-      identifier: typed.trim() === '' ? REQUIRED : undefined,
-      password: secret === '' ? REQUIRED : undefined,
+      identifier: identifier.trim() === '' ? REQUIRED : undefined,
+      password: password === '' ? REQUIRED : undefined,
     };
     setFieldErrors(errors);
     if (errors.identifier || errors.password) return;
@@ -53,7 +48,7 @@ function useLoginScreenState() {
     setBusy(true);
     setErrorMessage(null);
     try {
-      await authRepository.login(DEVICE_NAME, typed.trim(), secret);
+      await authRepository.login(DEVICE_NAME, identifier.trim(), password);
       authNotifier.setAuthenticated();
     } catch (error) {
       if (mounted.current) {
@@ -70,7 +65,7 @@ function useLoginScreenState() {
     if (mounted.current) appRouter.go('/');
     DeepLinkRouter._flush();
     if (mounted.current) setBusy(false);
-  }, [authRepository, authNotifier, appRouter]);
+  }
 
   return {
     identifier,

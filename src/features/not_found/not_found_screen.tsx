@@ -14,13 +14,13 @@ export function NotFoundScreen() {
       <View style={styles.body}>
         <Icon source="map-marker-question-outline" size={48} color={palette.slate400} />
         <Text variant="titleMedium" style={styles.center}>
-          Cette page n'existe pas.
+          Cette page n&apos;existe pas.
         </Text>
         <Text variant="bodyMedium" style={styles.center}>
           Le lien suivi est peut-être incomplet ou périmé.
         </Text>
         <Button mode="contained" onPress={() => appRouter.go('/')} style={styles.button}>
-          Retour à l'accueil
+          Retour à l&apos;accueil
         </Button>
       </View>
     </TitledPage>

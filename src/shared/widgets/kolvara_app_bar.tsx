@@ -10,7 +10,7 @@ export function KolvaraAppBar({ title, actions, onBack }: { title: string; actio
   return (
     <Appbar.Header style={appBarStyle(components)} elevated={false} statusBarHeight={undefined}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Retour" color={components.appBar.contentColor} /> : null}
-      <Appbar.Content title={title} titleStyle={components.appBar.title} accessibilityRole="header" />
+      <Appbar.Content title={title} titleStyle={components.appBar.title} />
       {actions}
     </Appbar.Header>
   );

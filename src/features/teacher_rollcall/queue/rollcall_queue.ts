@@ -33,8 +33,13 @@ export class RollcallQueue {
   ) {}
 
   static async open(options: RollcallQueueOptions): Promise<RollcallQueue> {
-    const engine = await StoreEngine.open({ layer: options.layer, fileName: QUEUE_FILE_NAME });
-    return new RollcallQueue(engine, options.randomUUID, options.clock ?? systemClock);
+    const clock = options.clock ?? systemClock;
+    const engine = await StoreEngine.open({
+      layer: options.layer,
+      fileName: QUEUE_FILE_NAME,
+      now: () => new Date(Math.floor(clock() / 1000)),
+    });
+    return new RollcallQueue(engine, options.randomUUID, clock);
   }
 
   /** Queues a new mark, never replacing one; answers its `client_uuid`. */

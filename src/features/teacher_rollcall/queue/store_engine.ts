@@ -1,13 +1,6 @@
 import type { FileLayer } from './file_layer_types';
 import { SerialRunner } from './serial_runner';
-import {
-  deletionLine,
-  HEADER_LINE,
-  recordLine,
-  splitStoreFile,
-  type StoreLine,
-  type StoredValue,
-} from './store_file_format';
+import { deletionLine, HEADER_LINE, recordLine, splitStoreFile, type StoredValue } from './store_file_format';
 import { replayForRecovery, replayStoreFile, StoreState, type StoreReader } from './store_replay';
 
 export interface StoreEngineOptions {
@@ -78,11 +71,6 @@ export class StoreEngine {
 
   get tempName(): string {
     return `~${this.fileName}`;
-  }
-
-  /** Line counts that drive compaction (header included). */
-  get counts(): { lines: number; obsolete: number } {
-    return { lines: this.lines, obsolete: this.obsolete };
   }
 
   static async open(options: StoreEngineOptions): Promise<StoreEngine> {
@@ -203,11 +191,10 @@ function stagedKey(store: string, key: string): string {
   return `${store}\u0000${key}`;
 }
 
-const HEADER_BYTES = new TextEncoder().encode(HEADER_LINE);
-
 /** A file cut while its header was first written holds nothing worth keeping. */
 function isHeaderPrefix(bytes: Uint8Array): boolean {
-  return bytes.length <= HEADER_BYTES.length && bytes.every((byte, i) => byte === HEADER_BYTES[i]);
+  const header = new TextEncoder().encode(HEADER_LINE);
+  return bytes.length <= header.length && bytes.every((byte, i) => byte === header[i]);
 }
 
 /** Local time, safe in a file name: 2024-05-06T08-15-30.123. */
@@ -219,4 +206,4 @@ function fileTimeStamp(date: Date): string {
   );
 }
 
-export type { StoreLine, StoredValue, StoreReader };
+export type { StoredValue, StoreReader };

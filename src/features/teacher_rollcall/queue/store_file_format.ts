@@ -28,8 +28,14 @@ export interface SplitFile {
   terminated: boolean;
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const LINE_FEED = 0x0a;
+let strictDecoder: TextDecoder | null = null;
+
+/** Made at first use: on the device the global comes from Expo's runtime, installed at start-up. */
+function strictUtf8(): TextDecoder {
+  strictDecoder ??= new TextDecoder('utf-8', { fatal: true });
+  return strictDecoder;
+}
 
 /** Splits a store file into decoded lines. */
 export function splitStoreFile(bytes: Uint8Array): SplitFile {
@@ -42,7 +48,7 @@ export function splitStoreFile(bytes: Uint8Array): SplitFile {
 /** Line texts, null where a line is not UTF-8; a line feed never occurs inside a UTF-8 sequence. */
 function splitIntoTexts(bytes: Uint8Array): (string | null)[] {
   try {
-    return strictUtf8.decode(bytes).split('\n');
+    return strictUtf8().decode(bytes).split('\n');
   } catch {
     // Some line is not UTF-8: decode line by line so that only that line is lost.
   }
@@ -52,7 +58,7 @@ function splitIntoTexts(bytes: Uint8Array): (string | null)[] {
     const end = bytes.indexOf(LINE_FEED, start);
     const slice = bytes.subarray(start, end === -1 ? bytes.length : end);
     try {
-      texts.push(strictUtf8.decode(slice));
+      texts.push(strictUtf8().decode(slice));
     } catch {
       texts.push(null);
     }

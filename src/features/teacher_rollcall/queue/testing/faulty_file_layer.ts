@@ -5,8 +5,15 @@ export type FaultKind =
   | 'crash'
   /** The process dies halfway through the step: an append leaves only its first half. */
   | 'tornCrash'
-  /** The step fails once (half written for an append); later steps work. */
-  | 'tornOnce';
+  /** The step fails (half written for an append); later steps work. */
+  | 'tornOnce'
+  /** The step is done but reports a failure; later steps work. */
+  | 'doneButFailed';
+
+export interface Fault {
+  atStep: number;
+  kind: FaultKind;
+}
 
 export class InjectedFault extends Error {
   constructor(step: number) {
@@ -14,54 +21,65 @@ export class InjectedFault extends Error {
   }
 }
 
-/** Wraps a real file layer and fails at a chosen I/O step. */
+/** Wraps a real file layer and fails at chosen I/O steps; every operation is one step. */
 export class FaultyFileLayer implements FileLayer {
-  /** Steps taken so far; every operation is one step. */
   steps = 0;
-  readonly log: string[] = [];
   private dead = false;
 
   constructor(
     private readonly inner: FileLayer,
-    private readonly fault: { atStep: number; kind: FaultKind } | null = null,
+    private readonly faults: readonly Fault[] = [],
   ) {}
 
+  /** Whether every fault has been met. */
   get faulted(): boolean {
-    return this.fault !== null && this.steps > this.fault.atStep;
+    return this.faults.every((fault) => fault.atStep < this.steps);
   }
 
-  private async step<T>(label: string, work: () => Promise<T>, partial?: () => Promise<void>): Promise<T> {
+  private async step<T>(work: () => Promise<T>, half?: () => Promise<void>): Promise<T> {
     const step = this.steps++;
     if (this.dead) throw new InjectedFault(step);
-    this.log.push(label);
-    if (this.fault?.atStep !== step) return work();
-    if (this.fault.kind !== 'crash' && partial) await partial();
-    if (this.fault.kind !== 'tornOnce') this.dead = true;
+    const fault = this.faults.find((candidate) => candidate.atStep === step);
+    if (!fault) return work();
+    switch (fault.kind) {
+      case 'crash':
+        this.dead = true;
+        break;
+      case 'tornCrash':
+        this.dead = true;
+        await half?.();
+        break;
+      case 'tornOnce':
+        await half?.();
+        break;
+      case 'doneButFailed':
+        await work();
+        break;
+    }
     throw new InjectedFault(step);
   }
 
   read(name: string) {
-    return this.step(`read ${name}`, () => this.inner.read(name));
+    return this.step(() => this.inner.read(name));
   }
 
   exists(name: string) {
-    return this.step(`exists ${name}`, () => this.inner.exists(name));
+    return this.step(() => this.inner.exists(name));
   }
 
   append(name: string, data: FileData) {
     return this.step(
-      `append ${name}`,
       () => this.inner.append(name, data),
       () => this.inner.append(name, firstHalf(data)),
     );
   }
 
   remove(name: string) {
-    return this.step(`remove ${name}`, () => this.inner.remove(name));
+    return this.step(() => this.inner.remove(name));
   }
 
   rename(from: string, to: string) {
-    return this.step(`rename ${from} ${to}`, () => this.inner.rename(from, to));
+    return this.step(() => this.inner.rename(from, to));
   }
 }
 

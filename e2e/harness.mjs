@@ -1,0 +1,74 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { serveWeb } from '../scripts/serve_web.mjs';
+import { ROOT, buildWeb, findChromium, freePort, startReferenceServer } from '../scripts/lib/processes.mjs';
+
+export const PHONE = { width: 412, height: 915 };
+export const DEMO_PARENT = { email: 'parent@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
+const SCREENSHOTS = path.join(ROOT, 'test-results', 'e2e');
+
+/** The reference server on a temporary data folder, and the web app built against it. */
+export async function startStack() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  const [serverPort, webPort] = [await freePort(), await freePort()];
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kolvara-e2e-'));
+  const webOrigin = `http://127.0.0.1:${webPort}`;
+  const server = await startReferenceServer({ port: serverPort, dataDir, origins: [webOrigin], quiet: true });
+  const outputDir = path.join(ROOT, 'dist-e2e');
+  try {
+    await buildWeb({ baseUrl: server.baseUrl, outputDir });
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  const web = await serveWeb(outputDir, webPort);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-gpu'],
+  });
+  return {
+    server,
+    web,
+    browser,
+    async stop() {
+      await browser.close();
+      await web.close();
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh browser profile at a phone's size that records whether the splash page was ever drawn. */
+export async function openPhone(stack) {
+  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+  await context.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="splash"]')) window.__splashSeen = true;
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Runs a journey; a failing one leaves a screenshot behind. */
+export async function journey(stack, name, body) {
+  const { context, page } = await openPhone(stack);
+  try {
+    await body(page, context);
+  } catch (error) {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const file = path.join(SCREENSHOTS, `${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`);
+    await page.screenshot({ path: file, fullPage: true }).catch(() => {});
+    throw new Error(`${error instanceof Error ? error.message : error}\n(screenshot: ${path.relative(ROOT, file)})`);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { DEMO_PARENT, journey, startStack } from './harness.mjs';
+
+let stack;
+
+before(async () => {
+  stack = await startStack();
+}, { timeout: 240_000 });
+
+after(async () => {
+  await stack?.stop();
+});
+
+const TIMEOUT = { timeout: 60_000 };
+
+async function signIn(page, email, password) {
+  await page.getByLabel('Email ou téléphone').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByText('Se connecter', { exact: true }).click();
+}
+
+test('a cold start shows the splash page, then the parent login', TIMEOUT, () =>
+  journey(stack, 'cold start', async (page) => {
+    await page.goto(stack.web.origin + '/');
+    await page.getByText('Espace Parents').waitFor();
+    assert.equal(await page.evaluate(() => window.__splashSeen === true), true, 'the splash page was never drawn');
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.title(), 'Kolvara');
+  }));
+
+test('opening the gate signed out shows the parent login', TIMEOUT, () =>
+  journey(stack, 'gate signed out', async (page) => {
+    await page.goto(stack.web.origin + '/staff/gate');
+    await page.getByText('Espace Parents').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await page.getByText('Poste portail').count(), 0);
+  }));
+
+test('a wrong password is refused', TIMEOUT, () =>
+  journey(stack, 'wrong password', async (page) => {
+    await page.goto(stack.web.origin + '/login');
+    await signIn(page, DEMO_PARENT.email, 'not-the-password');
+    await page.getByText('Identifiants incorrects.').waitFor();
+  }));
+
+test('an unreachable server reads as a connection problem', TIMEOUT, () =>
+  journey(stack, 'unreachable server', async (page) => {
+    await page.route(`${stack.server.baseUrl}/**`, (route) => route.abort('connectionrefused'));
+    await page.goto(stack.web.origin + '/login');
+    await signIn(page, DEMO_PARENT.email, DEMO_PARENT.password);
+    await page.getByText('Erreur de connexion. Vérifiez votre Internet.').waitFor();
+  }));
+
+test('the demo parent signs in, lands on the home page and stays signed in after a reload', TIMEOUT, () =>
+  journey(stack, 'sign in and reload', async (page) => {
+    await page.goto(stack.web.origin + '/login');
+    await signIn(page, `  ${DEMO_PARENT.email} `, DEMO_PARENT.password);
+    await page.getByText('Mes enfants').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    const stored = await page.evaluate(() => JSON.stringify(localStorage) + document.cookie);
+    assert.ok(!/token/i.test(stored), 'no token in clear text in localStorage or cookies');
+    await page.reload();
+    await page.getByText('Mes enfants').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    await page.getByRole('tab', { name: 'Notes' }).click();
+    await page.getByRole('heading', { name: 'Notes' }).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/grades');
+  }));
+
+test('"Mode Portail (personnel)" leads to the staff sign-in page', TIMEOUT, () =>
+  journey(stack, 'staff login link', async (page) => {
+    await page.goto(stack.web.origin + '/login');
+    await page.getByText('Mode Portail (personnel)').click();
+    await page.getByText('Connexion Personnel').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/staff/login');
+  }));

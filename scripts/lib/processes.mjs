@@ -1,0 +1,111 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+/** Runs a command in the foreground; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(127));
+  });
+}
+
+/** Installs a folder's packages from its lock file when they are missing or older than the lock. */
+export function ensurePackages(folder = ROOT) {
+  const lock = path.join(folder, 'package-lock.json');
+  const marker = path.join(folder, 'node_modules', '.package-lock.json');
+  const stamp = path.join(folder, 'node_modules', '.kolvara-lock-stamp');
+  const lockText = existsSync(lock) ? readFileSync(lock, 'utf8') : '';
+  if (existsSync(marker) && existsSync(stamp) && readFileSync(stamp, 'utf8') === String(lockText.length)) return;
+  if (existsSync(marker) && !existsSync(stamp)) {
+    writeFileSync(stamp, String(lockText.length));
+    return;
+  }
+  console.log(`Installing packages in ${path.relative(ROOT, folder) || '.'} …`);
+  const result = spawnSync(NPM, ['ci', '--no-audit', '--no-fund'], { cwd: folder, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error(`npm ci failed in ${folder}`);
+  writeFileSync(stamp, String(lockText.length));
+}
+
+/** A free TCP port on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Chromium from CHROMIUM_PATH or PATH. */
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH];
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(path.join(dir, name));
+  }
+  return candidates.find((file) => file && existsSync(file)) ?? null;
+}
+
+/** Starts the reference school server and resolves once it listens. */
+export function startReferenceServer({ port, dataDir, origins, quiet = false }) {
+  const env = {
+    ...process.env,
+    SCHOOL_PORT: String(port),
+    SCHOOL_HOST: '127.0.0.1',
+    ...(dataDir ? { SCHOOL_DATA_DIR: dataDir } : {}),
+    ...(origins ? { SCHOOL_ALLOWED_ORIGINS: origins.join(',') } : {}),
+  };
+  const child = spawn(NPM, ['--prefix', 'server', 'start', '--silent'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+    });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      void stop();
+      reject(new Error(`the school server did not start in time:\n${output}`));
+    }, 60_000);
+    const onData = (chunk) => {
+      const text = chunk.toString();
+      output += text;
+      if (!quiet) process.stdout.write(text);
+      if (/listening on http/.test(output)) {
+        clearTimeout(timer);
+        resolve({ baseUrl: `http://127.0.0.1:${port}/api`, stop, output: () => output });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the school server stopped (exit ${code}):\n${output}`));
+    });
+  });
+}
+
+/** Builds the web app for a base URL into a folder. */
+export async function buildWeb({ baseUrl, outputDir, extraEnv = {} }) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl, ...extraEnv };
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], { env });
+  if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
+}

@@ -1,0 +1,143 @@
+import { createStore } from 'jotai';
+
+import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
+import { sendJson, startLocalServer, type LocalServer, type RecordedRequest } from '@/test_support/local_server';
+
+import { NodeFileLayer } from './queue/node_file_layer';
+import { RollcallQueue } from './queue/rollcall_queue';
+import { rollcallQueueProvider, rollcallQueueSettingsProvider } from './queue/rollcall_queue_provider';
+import { FaultyFileLayer } from './queue/testing/faulty_file_layer';
+import { sequenceUuid, uuidsFrom } from './queue/testing/sequence_uuids';
+import { makeTempDirectory, removeDirectory } from './queue/testing/temp_directory';
+import { RollcallSync, rollcallSyncProvider } from './rollcall_sync';
+import { TeacherApi } from './teacher_api';
+
+let server: LocalServer;
+let directory: string;
+
+beforeEach(async () => {
+  server = await startLocalServer(acceptAll);
+  directory = await makeTempDirectory();
+});
+
+afterEach(async () => {
+  await server.close();
+  await removeDirectory(directory);
+});
+
+function acceptAll(request: RecordedRequest, response: import('node:http').ServerResponse) {
+  const marks = (request.json as { marks: { client_uuid: string }[] }).marks;
+  sendJson(response, 200, { applied: marks.map((mark) => ({ client_uuid: mark.client_uuid, id: 1 })) });
+}
+
+const client = () => buildApiClient({ baseUrl: server.baseUrl, readToken: async () => 'tok', deleteToken: async () => {} });
+const openQueue = (keys: string[] = []) => RollcallQueue.open({ layer: new NodeFileLayer(directory), randomUUID: uuidsFrom(keys) });
+const sessionOf = (request: RecordedRequest) => Number(/sessions\/(\d+)\/mark$/.exec(request.url)?.[1]);
+const sentUuids = (request: RecordedRequest) => (request.json as { marks: { client_uuid: string }[] }).marks.map((m) => m.client_uuid);
+const queuedUuids = async (queue: RollcallQueue) => (await queue.allPending()).map((mark) => mark.client_uuid);
+
+/** Marks of sessions 12 and 9 whose keys list them as 9, 12, 9. */
+async function queueNineTwelveNine() {
+  const [k1, k2, k3] = [sequenceUuid(1), sequenceUuid(2), sequenceUuid(3)];
+  const queue = await openQueue([k2, k3, k1]);
+  await queue.enqueue(12, 'late', 20); // k2
+  await queue.enqueue(9, 'present', 31); // k3
+  await queue.enqueue(9, 'absent', 30); // k1
+  return { queue, keys: { nine: [k1, k3], twelve: [k2] } };
+}
+
+describe('flush', () => {
+  it('an empty queue answers 0 and sends nothing', async () => {
+    expect(await new RollcallSync(new TeacherApi(client()), await openQueue()).flush()).toBe(0);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('sends one batch per session in the order sessions first occur, marks in key order, in wire form', async () => {
+    const { queue, keys } = await queueNineTwelveNine();
+    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(3);
+    expect(server.requests.map((request) => [request.method, sessionOf(request)])).toEqual([['POST', 9], ['POST', 12]]);
+    expect(server.requests[0].body).toBe(
+      JSON.stringify({
+        marks: [
+          { student_id: 30, status: 'absent', client_uuid: keys.nine[0] },
+          { student_id: 31, status: 'present', client_uuid: keys.nine[1] },
+        ],
+      }),
+    );
+    expect(sentUuids(server.requests[1])).toEqual(keys.twelve);
+    expect(await queue.countPending()).toBe(0);
+  });
+
+  it('two marks for one student in one session go in the same batch', async () => {
+    const queue = await openQueue([sequenceUuid(8), sequenceUuid(4)]);
+    await queue.enqueue(5, 'absent', 1);
+    await queue.enqueue(5, 'present', 1);
+    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(2);
+    expect(server.requests).toHaveLength(1);
+    expect((server.requests[0].json as { marks: unknown[] }).marks).toEqual([
+      { student_id: 1, status: 'present', client_uuid: sequenceUuid(4) },
+      { student_id: 1, status: 'absent', client_uuid: sequenceUuid(8) },
+    ]);
+  });
+
+  it.each([
+    ['a server error', (res: import('node:http').ServerResponse) => sendJson(res, 500, { message: 'Erreur' })],
+    ['a client error (4xx), like a network failure', (res: import('node:http').ServerResponse) => sendJson(res, 422, { message: 'Non.' })],
+    ['an answer without applied', (res: import('node:http').ServerResponse) => sendJson(res, 200, { ok: true })],
+    ['a cut connection', (res: import('node:http').ServerResponse) => void res.destroy()],
+  ])('when the first batch meets %s, the second still goes and only its marks leave', async (_, fail) => {
+    const { queue, keys } = await queueNineTwelveNine();
+    server.handle((request, res) => (sessionOf(request) === 9 ? fail(res) : acceptAll(request, res)));
+    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(1);
+    expect(server.requests.map(sessionOf)).toEqual([9, 12]);
+    expect(await queuedUuids(queue)).toEqual(keys.nine);
+  });
+
+  it('after a lost answer, the next flush sends the same client_uuid values again', async () => {
+    const { queue } = await queueNineTwelveNine();
+    // The server applies the marks, then the answer never arrives.
+    server.handle((_, res) => {
+      res.destroy();
+    });
+    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(0);
+    const firstRun = server.requests.map(sentUuids);
+    server.handle(acceptAll);
+    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(3);
+    expect(server.requests.slice(2).map(sentUuids)).toEqual(firstRun);
+    expect(await queue.countPending()).toBe(0);
+  });
+
+  it('a queue file that cannot be written keeps the batch queued and counts nothing', async () => {
+    await queueNineTwelveNine();
+    // Opening an existing file takes steps 0 and 1 (exists, read); every write after them fails.
+    const failingWrites = new FaultyFileLayer(new NodeFileLayer(directory), [{ atStep: 2, kind: 'crash' }]);
+    const queue = await RollcallQueue.open({ layer: failingWrites, randomUUID: () => sequenceUuid(99) });
+    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(0);
+    expect(server.requests).toHaveLength(2);
+    expect(await (await openQueue()).countPending()).toBe(3);
+  });
+
+  it('a failure to read the queue reaches the caller', async () => {
+    const unreadable = {
+      allPending: () => Promise.reject(new Error('fichier illisible')),
+      removeAll: () => Promise.resolve(),
+    };
+    await expect(new RollcallSync(new TeacherApi(client()), unreadable).flush()).rejects.toThrow('fichier illisible');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+it('rollcallSyncProvider builds one sync over the shared client and the one queue', async () => {
+  const store = createStore();
+  store.set(apiClientProvider, client());
+  store.set(rollcallQueueSettingsProvider, { layer: new NodeFileLayer(directory), randomUUID: () => sequenceUuid(1) });
+  const [first, second] = await Promise.all([store.get(rollcallSyncProvider), store.get(rollcallSyncProvider)]);
+  expect(first).toBe(second);
+  const queue = await store.get(rollcallQueueProvider);
+  await queue.enqueue(3, 'late', 4);
+  expect(await first.flush()).toBe(1);
+  expect(server.requests.map((request) => [request.url, request.headers.authorization])).toEqual([
+    ['/api/staff/teacher/sessions/3/mark', 'Bearer tok'],
+  ]);
+  expect(await queue.countPending()).toBe(0);
+});
