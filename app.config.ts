@@ -35,7 +35,8 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    'expo-router',
+    // The web benchmark builds a bare page from its own route folder as its baseline.
+    ['expo-router', process.env.KOLVARA_BARE_PAGE ? { root: './bench/web/bare_app' } : {}],
     'expo-secure-store',
     'expo-font',
     ['expo-camera', { cameraPermission: 'La caméra sert à lire les badges QR au portail.' }],

@@ -15,6 +15,31 @@ after(async () => {
 
 const TIMEOUT = { timeout: 60_000 };
 
+/** Everything the page keeps in localStorage, cookies and IndexedDB, as text. */
+async function storedText() {
+  const parts = [JSON.stringify(localStorage), document.cookie];
+  for (const { name } of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of db.objectStoreNames) {
+      const values = await new Promise((resolve) => {
+        const request = db.transaction(storeName).objectStore(storeName).getAll();
+        request.onsuccess = () => resolve(request.result);
+      });
+      for (const value of values) {
+        const text = value && typeof value === 'object' && 'data' in value
+          ? new TextDecoder('latin1').decode(value.data) + JSON.stringify(value)
+          : JSON.stringify(value);
+        parts.push(text);
+      }
+    }
+  }
+  return parts.join('\n');
+}
+
 async function signIn(page, email, password) {
   await page.getByLabel('Email ou téléphone').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
@@ -56,11 +81,14 @@ test('an unreachable server reads as a connection problem', TIMEOUT, () =>
 test('the demo parent signs in, lands on the home page and stays signed in after a reload', TIMEOUT, () =>
   journey(stack, 'sign in and reload', async (page) => {
     await page.goto(stack.web.origin + '/login');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/parent/login') && r.request().method() === 'POST');
     await signIn(page, `  ${DEMO_PARENT.email} `, DEMO_PARENT.password);
+    const { token } = await (await answer).json();
     await page.getByText('Mes enfants').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
-    const stored = await page.evaluate(() => JSON.stringify(localStorage) + document.cookie);
-    assert.ok(!/token/i.test(stored), 'no token in clear text in localStorage or cookies');
+    const stored = await page.evaluate(storedText);
+    assert.ok(stored.length > 0, 'the credentials were stored');
+    assert.ok(!stored.includes(token), 'the token is never kept in clear text');
     await page.reload();
     await page.getByText('Mes enfants').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');

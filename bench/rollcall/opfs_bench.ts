@@ -50,6 +50,12 @@ async function serve(script: string): Promise<{ url: string; close: () => void }
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
+/** What opfs_browser_entry.ts puts on the page's global object. */
+interface PageApi {
+  rollcallChecks(): Promise<string[]>;
+  rollcallTimings(count: number): Promise<{ enqueue: number; append: number }>;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
@@ -60,11 +66,10 @@ async function main() {
     await page.goto(site.url);
     await page.waitForFunction(() => 'rollcallChecks' in globalThis);
 
-    const failures = await page.evaluate(() => (globalThis as unknown as { rollcallChecks(): Promise<string[]> }).rollcallChecks());
+    const failures = await page.evaluate(() => (globalThis as unknown as PageApi).rollcallChecks());
     console.log(failures.length === 0 ? 'OPFS checks: all held' : `OPFS checks FAILED: ${failures.join('; ')}`);
 
-    const time = (count: number) =>
-      page.evaluate((n) => (globalThis as unknown as { rollcallTimings(n: number): Promise<{ enqueue: number; append: number }> }).rollcallTimings(n), count);
+    const time = (count: number) => page.evaluate((n) => (globalThis as unknown as PageApi).rollcallTimings(n), count);
     await time(50); // warm-up
     const rounds = [];
     for (let round = 0; round < ROUNDS; round += 1) rounds.push(await time(ENQUEUES));

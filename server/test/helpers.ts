@@ -11,8 +11,16 @@ import { startServer, type ServerOptions, type StartedServer } from '../src/app.
 export const DEMO_PASSWORD = 'motdepasse-de-test';
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+const createdDirs: string[] = [];
+process.on('exit', () => {
+  for (const d of createdDirs) fs.rmSync(d, { recursive: true, force: true });
+});
+
+/** A new temporary folder, removed when the test process ends. */
 export function tempDir(prefix = 'school-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  createdDirs.push(dir);
+  return dir;
 }
 
 // ---------------------------------------------------------------------------------------------

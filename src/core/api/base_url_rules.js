@@ -7,9 +7,9 @@ const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function baseUrlProblem(raw) {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@]*)([^?#]*)([?#].*)?$/i.exec(raw);
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@]*)(\/[^?#]*)?([?#].*)?$/i.exec(raw);
   if (!match) return 'it must be an absolute URL such as https://school.example.com/api';
-  const [, scheme, authority, path, rest] = match;
+  const [, scheme, authority, path = '', rest] = match;
   const hostPort = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(authority);
   if (!hostPort) return 'it must name a host, with an optional numeric port';
   const host = hostPort[1].toLowerCase();

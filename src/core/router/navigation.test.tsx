@@ -2,11 +2,29 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { renderApp } from '@/test_support/render_app';
 import { MemoryCredentialStore } from '@/test_support/memory_credential_store';
+import { TodaySlot } from '@/features/teacher_rollcall/models';
+
 import { DeepLinkRouter } from '../notifications/deep_link';
 import { expoAppRouter } from './app_router';
 import { AuthNotifier, authProvider } from '../auth/auth_provider';
 
 const signedIn = { auth_token: 'tok', auth_user_id: '3' };
+const SLOT = {
+  slot_id: 5,
+  level: { name: '6e A' },
+  subject: { name: 'Mathématiques' },
+  start_time: '08:00',
+  end_time: '09:00',
+  session: { id: 42, is_open: true },
+};
+
+/** Lays out the navigation bar, which takes no touches until it has been measured. */
+function layOutNavigationBar() {
+  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button', { name: 'Enfants' });
+  for (; node; node = node.parent) {
+    if (node.props.onLayout) fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 72 } } });
+  }
+}
 
 /** Renders the app with a stored session and waits until the session is known. */
 async function renderSignedIn() {
@@ -91,12 +109,14 @@ describe('pages and parameters', () => {
     await renderSignedIn();
     act(() => expoAppRouter.go('/teacher/today'));
     await waitFor(() => expect(screen).toHavePathname('/teacher/today'));
-    act(() => expoAppRouter.push('/teacher/sessions/42', { levelName: '6e A', subjectName: 'Mathématiques' }));
+    act(() => expoAppRouter.push('/teacher/sessions/42', TodaySlot.fromJson(SLOT)));
     expect(await screen.findByText('6e A · Mathématiques')).toBeTruthy();
     act(() => expoAppRouter.pop());
     await waitFor(() => expect(screen).toHavePathname('/teacher/today'));
     act(() => expoAppRouter.go('/teacher/sessions/42'));
     expect(await screen.findByText('Appel session #42')).toBeTruthy();
+    act(() => expoAppRouter.push('/teacher/sessions/43', { levelName: 'not a slot' }));
+    expect(await screen.findByText('Appel session #43')).toBeTruthy();
   });
 
   it.each(['/teacher/sessions/abc', '/teacher/sessions/4.5', '/nowhere/at/all'])(
@@ -110,13 +130,19 @@ describe('pages and parameters', () => {
     },
   );
 
-  it('the navigation bar marks the current destination, Enfants where none matches', async () => {
+  it('the navigation bar marks the current destination, and choosing one replaces the location', async () => {
     await renderSignedIn();
     act(() => expoAppRouter.go('/payments'));
     await waitFor(() => expect(screen).toHavePathname('/payments'));
     expect(screen.getByRole('button', { name: 'Enfants' })).toBeSelected();
     act(() => expoAppRouter.go('/grades?highlight=3'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Notes' })).toBeSelected());
+    layOutNavigationBar();
+    fireEvent.press(screen.getByRole('button', { name: 'Notes' }));
+    await waitFor(() => expect(screen).toHavePathnameWithParams('/grades'));
+    fireEvent.press(screen.getByRole('button', { name: 'Finance' }));
+    await waitFor(() => expect(screen).toHavePathname('/finance'));
+    expect(screen.getByRole('header', { name: 'Finance' })).toBeTruthy();
   });
 });
 

@@ -1,12 +1,12 @@
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import type { SlotTitleParts } from './today_slot_guard';
+import type { TodaySlot } from './models';
 
-export function rollcallTitle(sessionId: number, slot?: SlotTitleParts): string {
+export function rollcallTitle(sessionId: number, slot?: TodaySlot): string {
   if (!slot) return `Appel session #${sessionId}`;
   return slot.subjectName ? `${slot.levelName} · ${slot.subjectName}` : slot.levelName;
 }
 
-export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: SlotTitleParts }) {
+export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: TodaySlot }) {
   return <TitledPage title={rollcallTitle(sessionId, slot)} />;
 }

@@ -11,7 +11,8 @@ let api: TeacherApi;
 
 beforeEach(async () => {
   server = await startLocalServer();
-  api = new TeacherApi(buildApiClient({ baseUrl: server.baseUrl, readToken: async () => 'teacher-token', deleteToken: async () => {} }));
+  const client = buildApiClient({ baseUrl: server.baseUrl, readToken: async () => 'teacher-token', deleteToken: async () => {} });
+  api = new TeacherApi(client);
 });
 
 afterEach(() => server.close());
@@ -44,9 +45,10 @@ describe('requests', () => {
 
 describe('answers', () => {
   it('today reads the day', async () => {
-    answer({ date: '2024-05-06', day: 'lundi', sessions: [{ slot_id: 1, level: { name: 'CM2' }, start_time: '08:00', end_time: '09:00', session: null }] });
+    const slot = { slot_id: 1, level: { name: 'CM2' }, start_time: '08:00', end_time: '09:00', session: null };
+    answer({ date: '2024-05-06', day: 'lundi', sessions: [slot] });
     const day = await api.today();
-    expect(day.sessions.map((slot) => [slot.slotId, slot.levelName, slot.sessionId, slot.isOpen])).toEqual([[1, 'CM2', undefined, false]]);
+    expect(day.sessions.map((s) => [s.slotId, s.levelName, s.sessionId, s.isOpen])).toEqual([[1, 'CM2', undefined, false]]);
   });
 
   it('openSession answers the session id, whether the session is new or not', async () => {
@@ -71,7 +73,12 @@ describe('answers', () => {
     ['openSession without session', () => api.openSession(3), { id: 42 }, 'champ « session » manquant ou non objet'],
     ['openSession without an integer id', () => api.openSession(3), { session: { id: 'x' } }, 'champ « session.id » manquant ou non entier'],
     ['students that are not a list', () => api.students(7), { students: null }, 'champ « students » manquant ou non liste'],
-    ['a student without status', () => api.students(7), { students: [{ student_id: 1, status: 'late' }, { student_id: 2 }] }, 'champ « students[1].status » manquant ou non textuel'],
+    [
+      'a student without status',
+      () => api.students(7),
+      { students: [{ student_id: 1, status: 'late' }, { student_id: 2 }] },
+      'champ « students[1].status » manquant ou non textuel',
+    ],
     ['mark without applied', () => api.mark(7, []), { ok: true }, 'champ « applied » manquant ou non liste'],
     ['mark with applied elements that are not objects', () => api.mark(7, []), { applied: ['u'] }, 'élément « applied[0] » non objet'],
     ['a body that is not an object', () => api.today(), [1], 'réponse non objet'],

@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -61,6 +61,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
             <Text style={[styles.label, focused ? bar.selectedLabel : bar.unselectedLabel]}>{route.title}</Text>
           )}
           labeled
+          renderTouchable={({ key, ...props }) => <Pressable key={key} {...(props as PressableProps)} />}
         />
       </View>
     </View>

@@ -4,7 +4,7 @@ import { AccessGate } from '@/core/router/access_gate';
 import { useRouteExtra } from '@/core/router/use_route_extra';
 import { NotFoundScreen } from '@/features/not_found/not_found_screen';
 import { RollcallScreen } from '@/features/teacher_rollcall/rollcall_screen';
-import { isTodaySlot } from '@/features/teacher_rollcall/today_slot_guard';
+import { TodaySlot } from '@/features/teacher_rollcall/models';
 
 export default function Page() {
   const { sessionId } = useLocalSearchParams<{ sessionId: string }>();
@@ -15,7 +15,7 @@ export default function Page() {
       {id === null || !Number.isSafeInteger(id) ? (
         <NotFoundScreen />
       ) : (
-        <RollcallScreen sessionId={id} slot={isTodaySlot(extra) ? extra : undefined} />
+        <RollcallScreen sessionId={id} slot={extra instanceof TodaySlot ? extra : undefined} />
       )}
     </AccessGate>
   );

@@ -61,7 +61,9 @@ export class RollcallQueue {
 
   /** Every queued mark, in ascending order of `client_uuid`. */
   allPending(): Promise<QueuedMark[]> {
-    return this.engine.read((reader) => reader.entries(PENDING_MARKS_STORE).map(([, value]) => value as unknown as QueuedMark));
+    return this.engine.read((reader) =>
+      reader.entries(PENDING_MARKS_STORE).map(([, value]) => value as unknown as QueuedMark),
+    );
   }
 
   /** The queued marks of one session, in ascending order of `client_uuid`. */

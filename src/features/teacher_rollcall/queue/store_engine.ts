@@ -69,7 +69,7 @@ export class StoreEngine {
     private readonly state: StoreState,
   ) {}
 
-  get tempName(): string {
+  private get tempName(): string {
     return `~${this.fileName}`;
   }
 

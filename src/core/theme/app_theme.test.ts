@@ -1,0 +1,44 @@
+import { buildKolvaraTheme } from './app_theme';
+
+describe('buildKolvaraTheme', () => {
+  const theme = buildKolvaraTheme();
+
+  it('keeps the seed as primary on white surfaces and a near-white page', () => {
+    expect(theme.colors.primary).toBe('#0EA5E9');
+    expect(theme.colors.surface).toBe('#FFFFFF');
+    expect(theme.colors.background).toBe('#F8FAFC');
+    expect(theme.dark).toBe(false);
+    expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+    expect(theme.colors.primaryContainer).not.toBe(theme.colors.primary);
+  });
+
+  it.each([
+    ['headlineLarge', 'PlusJakartaSans_700Bold', 32, '#0F172A', 36.8, -0.5],
+    ['headlineMedium', 'PlusJakartaSans_700Bold', 24, '#0F172A', 28.8, -0.3],
+    ['headlineSmall', 'PlusJakartaSans_700Bold', 20, '#0F172A', 25, 0],
+    ['titleLarge', 'PlusJakartaSans_600SemiBold', 18, '#0F172A', undefined, 0],
+    ['titleMedium', 'PlusJakartaSans_600SemiBold', 16, '#0F172A', undefined, 0],
+    ['bodyLarge', 'Inter_400Regular', 16, '#334155', 24, 0],
+    ['bodyMedium', 'Inter_400Regular', 14, '#475569', 21, 0],
+    ['bodySmall', 'Inter_400Regular', 12, '#64748B', 16.8, 0],
+    ['labelLarge', 'Inter_600SemiBold', 14, '#0F172A', undefined, 0],
+  ] as const)('%s is %s %i', (role, family, size, color, lineHeight, letterSpacing) => {
+    const style = theme.fonts[role] as Record<string, unknown>;
+    expect(style).toMatchObject({ fontFamily: family, fontSize: size, color, letterSpacing });
+    if (lineHeight !== undefined) expect(style.lineHeight).toBeCloseTo(lineHeight, 5);
+  });
+
+  it('sets the other roles in Inter', () => {
+    expect(theme.fonts.labelSmall.fontFamily).toBe('Inter_400Regular');
+    expect(theme.fonts.displayLarge.fontFamily).toBe('Inter_400Regular');
+  });
+
+  it('gives each component its settings', () => {
+    const { components } = theme;
+    expect(components.appBar).toMatchObject({ backgroundColor: '#F8FAFC', elevation: 0 });
+    expect(components.appBar.title).toMatchObject({ fontSize: 22, fontFamily: 'PlusJakartaSans_700Bold' });
+    expect(components.textField).toMatchObject({ fill: '#F1F5F9', radius: 14 });
+    expect(components.navigationBar).toMatchObject({ height: 72, indicatorColor: '#E0F2FE', selectedColor: '#0284C7' });
+    expect(components.card).toMatchObject({ borderRadius: 20, borderWidth: 1, borderColor: '#E2E8F0' });
+  });
+});
