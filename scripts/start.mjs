@@ -33,7 +33,13 @@ try {
   await server.stop();
   process.exit(1);
 }
+const accounts = server
+  .output()
+  .split('\n')
+  .filter((line) => /^\s+- \S+@/.test(line));
 console.log('');
 console.log(`Kolvara web app:  ${web.origin}`);
 console.log(`School server:    ${server.baseUrl}`);
-console.log('Demo accounts are listed above; press Ctrl+C to stop.');
+console.log('Demo accounts (their password is given in README.md):');
+for (const line of accounts) console.log(line);
+console.log('Press Ctrl+C to stop.');
