@@ -78,7 +78,7 @@ test('an unreachable server reads as a connection problem', TIMEOUT, () =>
     await page.getByText('Erreur de connexion. Vérifiez votre Internet.').waitFor();
   }));
 
-test('the demo parent signs in, lands on the home page and stays signed in after a reload', TIMEOUT, () =>
+test('the demo parent signs in, sees the children and stays signed in after a reload', TIMEOUT, () =>
   journey(stack, 'sign in and reload', async (page) => {
     await page.goto(stack.web.origin + '/login');
     const answer = page.waitForResponse((r) => r.url().endsWith('/parent/login') && r.request().method() === 'POST');
@@ -92,6 +92,10 @@ test('the demo parent signs in, lands on the home page and stays signed in after
     await page.reload();
     await page.getByText('Mes enfants').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
+    // The demo family: three children, one of them not enrolled this year.
+    await page.getByText('Léa Sanogo').waitFor();
+    await page.getByText('Non inscrit cette année').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Planning' }).count(), 2);
     await page.getByRole('tab', { name: 'Notes' }).click();
     await page.getByRole('heading', { name: 'Notes' }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/grades');

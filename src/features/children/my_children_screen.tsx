@@ -1,5 +1,121 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { useChildren } from '@/core/api/parent_queries';
+import { selectedChildIdProvider } from '@/core/api/selection';
+import { useAuthNotifier } from '@/core/auth/auth_provider';
+import { authRepositoryProvider } from '@/core/auth/auth_repository';
+import { routerProvider } from '@/core/router/app_router';
+import { palette } from '@/core/theme/app_theme';
+import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { LoadingView, StateView } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function MyChildrenScreen() {
-  return <TitledPage title="Mes enfants" />;
+import { _ChildCard, accentAt } from './child_card';
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
 }
+
+/** The parent's home: the children of the selected year, with quick links and the sign-out. */
+export function MyChildrenScreen() {
+  const children = useChildren();
+  const selectChild = useSetAtom(selectedChildIdProvider);
+  const appRouter = useAtomValue(routerProvider);
+  const authRepository = useAtomValue(authRepositoryProvider);
+  const authNotifier = useAuthNotifier();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await children.refetch();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _logout = async () => {
+    await authRepository.logout();
+    authNotifier.setUnauthenticated();
+    if (mounted.current) appRouter.go('/login');
+  };
+
+  const actions = (
+    <>
+      <AcademicYearSelector />
+      <Appbar.Action icon="logout" color={palette.slate500} onPress={() => void _logout()} accessibilityLabel="Se déconnecter" />
+      <View style={styles.gap} />
+    </>
+  );
+
+  let body;
+  if (children.isPending) {
+    body = <LoadingView />;
+  } else if (children.isError) {
+    body = (
+      <StateView
+        icon="wifi-off"
+        title="Connexion perdue"
+        line="Vérifiez votre Internet puis réessayez."
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        action={
+          <Button mode="contained" onPress={() => void children.refetch()} style={styles.retry}>
+            Réessayer
+          </Button>
+        }
+      />
+    );
+  } else if (children.data.length === 0) {
+    body = (
+      <StateView
+        icon="human-male-female-child"
+        title="Aucun enfant rattaché"
+        line="Contactez l'administration de l'école pour rattacher vos enfants à votre compte."
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={children.data}
+        keyExtractor={(child, index) => String(child.id ?? index)}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={() => <View style={styles.separator} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.primary]} />}
+        renderItem={({ item, index }) => (
+          <_ChildCard
+            child={item}
+            accent={accentAt(index)}
+            onQuickAction={(path) => {
+              if (typeof item.id === 'number') selectChild(item.id);
+              appRouter.go(path);
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <TitledPage title="Mes enfants" actions={actions}>
+      {body}
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { width: 4 },
+  list: { padding: 16 },
+  separator: { height: 14 },
+  retry: { width: 180, marginTop: 12, borderRadius: 16 },
+});

@@ -1,0 +1,58 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+
+import { announcementsFiltersProvider, type AnnouncementsFilters } from './announcements_filters';
+import { apiRepositoryProvider, type ApiRepository } from './api_repository';
+import { selectedAcademicYearProvider } from './selection';
+
+/** The query keys of the parent space: one place, so refreshes and tests name them alike. */
+export const parentKeys = {
+  all: ['parent'] as const,
+  children: (academicYearId: number | null) => ['parent', 'children', { academicYearId }] as const,
+  academicYears: () => ['parent', 'academic-years'] as const,
+  // Each filters record is a change of its own, even with the same values: its serial is in the key.
+  announcements: (filters: AnnouncementsFilters) => ['parent', 'announcements', serialOf(filters), filters] as const,
+};
+
+const serials = new WeakMap<object, number>();
+let lastSerial = 0;
+
+function serialOf(record: object): number {
+  let serial = serials.get(record);
+  if (serial === undefined) {
+    serial = ++lastSerial;
+    serials.set(record, serial);
+  }
+  return serial;
+}
+
+export const childrenProvider = (repository: ApiRepository, academicYearId: number | null) =>
+  queryOptions({
+    queryKey: parentKeys.children(academicYearId),
+    queryFn: () => repository.children(academicYearId),
+  });
+
+export const academicYearsProvider = (repository: ApiRepository) =>
+  queryOptions({ queryKey: parentKeys.academicYears(), queryFn: () => repository.academicYears() });
+
+export const announcementsProvider = (repository: ApiRepository, filters: AnnouncementsFilters) =>
+  queryOptions({
+    queryKey: parentKeys.announcements(filters),
+    queryFn: () => repository.announcements(filters),
+  });
+
+/** The children of the selected year. */
+export function useChildren() {
+  const repository = useAtomValue(apiRepositoryProvider);
+  const academicYearId = useAtomValue(selectedAcademicYearProvider);
+  return useQuery(childrenProvider(repository, academicYearId));
+}
+
+export function useAcademicYears() {
+  return useQuery(academicYearsProvider(useAtomValue(apiRepositoryProvider)));
+}
+
+export function useAnnouncements() {
+  const repository = useAtomValue(apiRepositoryProvider);
+  return useQuery(announcementsProvider(repository, useAtomValue(announcementsFiltersProvider)));
+}

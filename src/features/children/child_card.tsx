@@ -1,0 +1,132 @@
+import { StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/api/api_repository';
+import { isJsonObject } from '@/core/api/json_fields';
+import { palette } from '@/core/theme/app_theme';
+import { inter, jakarta } from '@/core/theme/fonts';
+
+export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'] as const;
+
+/** The accent of the card at a position of the list. */
+export const accentAt = (position: number) => ACCENTS[position % ACCENTS.length];
+
+/** The avatar's letters: first name's then last name's, upper-cased; "?" when both are blank. */
+export function _initials(firstName: unknown, lastName: unknown): string {
+  const letter = (name: unknown) => (typeof name === 'string' ? name.trim().charAt(0).toUpperCase() : '');
+  return letter(firstName) + letter(lastName) || '?';
+}
+
+/** `#RRGGBB` at an opacity, as `#RRGGBBAA`. */
+const withOpacity = (hex: string, opacity: number) =>
+  hex + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export interface QuickActionTarget {
+  label: string;
+  icon: string;
+  path: string;
+}
+
+export const QUICK_ACTIONS: readonly QuickActionTarget[] = [
+  { label: 'Planning', icon: 'calendar-month-outline', path: '/timetable' },
+  { label: 'Notes', icon: 'school-outline', path: '/grades' },
+  { label: 'Finance', icon: 'wallet-outline', path: '/finance' },
+];
+
+function _QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={styles.quickAction}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <View style={styles.quickActionContent}>
+        <Icon source={icon} size={22} color={color} />
+        <Text style={styles.quickLabel}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** One child: avatar, name, enrolment of the selected year and, when enrolled, three quick actions. */
+export function _ChildCard({
+  child,
+  accent,
+  onQuickAction,
+}: {
+  child: JsonMap;
+  accent: string;
+  onQuickAction: (path: string) => void;
+}) {
+  const enrollment = isJsonObject(child.enrollment) ? child.enrollment : null;
+  const level = enrollment && isJsonObject(enrollment.level) ? enrollment.level : null;
+  const levelName = typeof level?.name === 'string' ? level.name : '—';
+  return (
+    <View style={styles.card} testID={`child-card-${String(child.id)}`}>
+      <View style={styles.row}>
+        <View style={[styles.avatar, { backgroundColor: withOpacity(accent, 0.12) }]}>
+          <Text style={[styles.initials, { color: accent }]}>{_initials(child.first_name, child.last_name)}</Text>
+        </View>
+        <View style={styles.details}>
+          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+            {text(child.full_name)}
+          </Text>
+          {enrollment ? (
+            <>
+              <View style={styles.levelRow}>
+                <View style={[styles.pill, { backgroundColor: withOpacity(accent, 0.12) }]}>
+                  <Text style={[styles.pillText, { color: accent }]}>{levelName}</Text>
+                </View>
+                <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.cycle}>
+                  {text(level?.cycle)}
+                </Text>
+              </View>
+              <Text style={styles.matricule}>{text(enrollment.matricule)}</Text>
+            </>
+          ) : (
+            <Text style={styles.notEnrolled}>Non inscrit cette année</Text>
+          )}
+        </View>
+      </View>
+      {enrollment ? (
+        <>
+          <Divider style={styles.divider} />
+          <View style={styles.actions}>
+            {QUICK_ACTIONS.map((action) => (
+              <_QuickAction
+                key={action.path}
+                icon={action.icon}
+                label={action.label}
+                color={accent}
+                onPress={() => onQuickAction(action.path)}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.surface, borderRadius: 20, borderWidth: 1, borderColor: palette.border, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  initials: { ...jakarta('700'), fontSize: 20 },
+  details: { flex: 1, gap: 4 },
+  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  pillText: { ...inter('600'), fontSize: 13 },
+  cycle: { flex: 1 },
+  matricule: { fontFamily: 'monospace', fontSize: 12, color: palette.slate400 },
+  notEnrolled: { ...inter('500'), fontSize: 13, color: palette.amber },
+  divider: { marginVertical: 12, backgroundColor: palette.border },
+  actions: { flexDirection: 'row' },
+  quickAction: { flex: 1, borderRadius: 12 },
+  quickActionContent: { alignItems: 'center', gap: 4, paddingVertical: 6 },
+  quickLabel: { ...inter('500'), fontSize: 12, color: palette.slate600 },
+});

@@ -1,0 +1,91 @@
+import { useAtom } from 'jotai';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Menu, Text } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/api/api_repository';
+import { useAcademicYears } from '@/core/api/parent_queries';
+import { selectedAcademicYearProvider } from '@/core/api/selection';
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+
+const CHIP_BLUE = '#0284C7';
+
+/** The year the chip shows: the selected one, else the current one, else the first of the list. */
+export function shownYear(years: readonly JsonMap[], selectedId: number | null): JsonMap | undefined {
+  if (selectedId !== null) {
+    const selected = years.find((year) => year.id === selectedId);
+    if (selected) return selected;
+    return years[0];
+  }
+  return years.find((year) => year.is_current === true) ?? years[0];
+}
+
+const labelOf = (year: JsonMap | undefined) => String(year?.label ?? '');
+
+/** The compact chip of the app bars that picks the academic year the pages show. */
+export function AcademicYearSelector() {
+  const years = useAcademicYears();
+  const [selectedId, setSelectedId] = useAtom(selectedAcademicYearProvider);
+  const [open, setOpen] = useState(false);
+  if (!years.data || years.data.length === 0) return null;
+  const list = years.data;
+  const choose = (id: number | null) => {
+    setOpen(false);
+    setSelectedId(id);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Changer d'année"
+          accessibilityHint={labelOf(shownYear(list, selectedId))}
+          style={styles.chip}
+        >
+          <Icon source="calendar-month-outline" size={16} color={CHIP_BLUE} />
+          <Text style={styles.label} numberOfLines={1}>
+            {labelOf(shownYear(list, selectedId))}
+          </Text>
+          {list.length > 1 ? <View testID="year-chip-arrow"><Icon source="chevron-down" size={16} color={CHIP_BLUE} /></View> : null}
+        </Pressable>
+      }
+    >
+      <Menu.Item leadingIcon="refresh" title="Année en cours" onPress={() => choose(null)} />
+      <Divider />
+      {list.map((year, index) => (
+        <Menu.Item
+          key={String(year.id ?? index)}
+          leadingIcon={({ size }) =>
+            year.is_current === true ? (
+              <Icon source="star" size={size} color={palette.amber} />
+            ) : (
+              <Icon source="school-outline" size={size} color={palette.slate400} />
+            )
+          }
+          title={labelOf(year)}
+          onPress={() => choose(typeof year.id === 'number' ? year.id : null)}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: palette.selectionIndicator,
+    marginHorizontal: 4,
+    maxWidth: 180,
+  },
+  label: { ...inter('600'), fontSize: 13, color: CHIP_BLUE, flexShrink: 1 },
+});

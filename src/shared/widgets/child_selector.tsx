@@ -1,0 +1,80 @@
+import { useAtom } from 'jotai';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Icon, Menu, Text } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/api/api_repository';
+import { useChildren } from '@/core/api/parent_queries';
+import { selectedChildIdProvider } from '@/core/api/selection';
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+
+const nameOf = (child: JsonMap | undefined) => (typeof child?.full_name === 'string' ? child.full_name : '');
+
+/** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
+export function ChildSelector() {
+  const children = useChildren();
+  const [selectedId, setSelectedId] = useAtom(selectedChildIdProvider);
+  const [open, setOpen] = useState(false);
+  const list = children.data ?? [];
+  const first = list[0];
+
+  // After the frame, never during it: with no child selected, the first one becomes the selection.
+  useEffect(() => {
+    if (selectedId === null && typeof first?.id === 'number') setSelectedId(first.id);
+  }, [selectedId, first, setSelectedId]);
+
+  if (list.length < 2) return null;
+  const selected = list.find((child) => child.id === selectedId);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Choisir l'enfant"
+          accessibilityHint={nameOf(selected)}
+          style={styles.field}
+        >
+          <Icon source="account-outline" size={20} color={palette.slate500} />
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {selected ? nameOf(selected) : 'Choisir un enfant'}
+          </Text>
+          <Icon source="menu-down" size={24} color={palette.slate500} />
+        </Pressable>
+      }
+    >
+      {list.map((child, index) => (
+        <Menu.Item
+          key={String(child.id ?? index)}
+          leadingIcon="account-outline"
+          title={nameOf(child)}
+          titleStyle={styles.entry}
+          onPress={() => {
+            setOpen(false);
+            if (typeof child.id === 'number') setSelectedId(child.id);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  name: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
+  entry: { ...inter('400') },
+});

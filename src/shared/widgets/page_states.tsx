@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+
+import { palette } from '@/core/theme/app_theme';
+
+/** The loading view of the parent pages. */
+export function LoadingView() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={palette.primary} accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
+/** An icon in a light-grey rounded square, a title, a line and maybe an action; scrollable so pulling still refreshes. */
+export function StateView({
+  icon,
+  title,
+  line,
+  action,
+  refreshing = false,
+  onRefresh,
+}: {
+  icon: string;
+  title: string;
+  line: string;
+  action?: ReactNode;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+}) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.state}
+      refreshControl={onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} /> : undefined}
+    >
+      <View style={styles.iconSquare}>
+        <Icon source={icon} size={40} color={palette.slate400} />
+      </View>
+      <Text variant="titleMedium" style={styles.text}>
+        {title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.text}>
+        {line}
+      </Text>
+      {action}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  state: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32, gap: 10 },
+  iconSquare: {
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    backgroundColor: palette.fieldFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  text: { textAlign: 'center' },
+});

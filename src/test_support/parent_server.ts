@@ -1,0 +1,24 @@
+import { sendJson, startLocalServer, type LocalServer } from './local_server';
+
+export interface ParentData {
+  children?: unknown[] | ((query: URLSearchParams) => unknown[]);
+  years?: unknown[];
+  /** Status to answer on the children list instead of data. */
+  childrenStatus?: number;
+}
+
+/** A local school server for the parent pages, answering from data the test can change. */
+export async function startParentServer(data: ParentData): Promise<LocalServer & { data: ParentData }> {
+  const server = await startLocalServer((req, res) => {
+    const url = new URL(req.url, 'http://x');
+    if (url.pathname === '/api/parent/children') {
+      if (data.childrenStatus) return sendJson(res, data.childrenStatus, { message: 'Erreur.' });
+      const list = typeof data.children === 'function' ? data.children(url.searchParams) : data.children;
+      return sendJson(res, 200, { data: list ?? [] });
+    }
+    if (url.pathname === '/api/parent/academic-years') return sendJson(res, 200, { data: data.years ?? [] });
+    if (url.pathname === '/api/parent/logout') return sendJson(res, 500, { message: 'Erreur.' });
+    sendJson(res, 404, { message: 'Introuvable.' });
+  });
+  return Object.assign(server, { data });
+}
