@@ -15,16 +15,22 @@ const SCREENSHOTS = path.join(ROOT, 'test-results', 'e2e');
 export async function startStack() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-  const [serverPort, webPort] = [await freePort(), await freePort()];
+  // The test command builds the web app once for every journey file (E2E_WEB_DIR, built for a
+  // server on E2E_SERVER_PORT); a file run on its own builds it for itself.
+  const prebuilt = process.env.E2E_WEB_DIR && process.env.E2E_SERVER_PORT;
+  const serverPort = prebuilt ? Number(process.env.E2E_SERVER_PORT) : await freePort();
+  const webPort = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kolvara-e2e-'));
   const webOrigin = `http://127.0.0.1:${webPort}`;
   const server = await startReferenceServer({ port: serverPort, dataDir, origins: [webOrigin], quiet: true });
-  const outputDir = path.join(ROOT, 'dist-e2e');
-  try {
-    await buildWeb({ baseUrl: server.baseUrl, outputDir });
-  } catch (error) {
-    await server.stop();
-    throw error;
+  const outputDir = prebuilt ? process.env.E2E_WEB_DIR : path.join(ROOT, 'dist-e2e');
+  if (!prebuilt) {
+    try {
+      await buildWeb({ baseUrl: server.baseUrl, outputDir });
+    } catch (error) {
+      await server.stop();
+      throw error;
+    }
   }
   const web = await serveWeb(outputDir, webPort);
   const browser = await chromium.launch({

@@ -2,7 +2,7 @@
 // server's tests, then the browser journeys. Installs missing packages first.
 import path from 'node:path';
 
-import { NPM, ROOT, ensurePackages, run } from './lib/processes.mjs';
+import { NPM, ROOT, buildWeb, ensurePackages, freePort, run } from './lib/processes.mjs';
 
 ensurePackages(ROOT);
 ensurePackages(path.join(ROOT, 'server'));
@@ -13,13 +13,28 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', NPM, ['--prefix', 'server', 'test', '--silent']],
-  ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/']],
+  ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/'], prepareJourneys],
 ];
 
+/** One web build for every journey file, against a server port that each file then starts on. */
+async function prepareJourneys() {
+  const port = await freePort();
+  const outputDir = path.join(ROOT, 'dist-e2e');
+  await buildWeb({ baseUrl: `http://127.0.0.1:${port}/api`, outputDir });
+  return { ...process.env, E2E_WEB_DIR: outputDir, E2E_SERVER_PORT: String(port) };
+}
+
 const failed = [];
-for (const [name, command, args] of steps) {
+for (const [name, command, args, prepare] of steps) {
   console.log(`\n=== ${name} ===`);
-  const code = await run(command, args);
+  let code;
+  try {
+    const env = prepare ? await prepare() : process.env;
+    code = await run(command, args, { env });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    code = 1;
+  }
   if (code !== 0) failed.push(name);
 }
 
