@@ -14,6 +14,7 @@ import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
 import { bundledFonts } from './core/theme/fonts';
 import { SplashScreen } from './features/splash/splash_screen';
+import { SnackBarHost } from './shared/widgets/snack_bar';
 
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';
@@ -60,7 +61,10 @@ export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   return (
     <JotaiProvider store={store}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>{ready ? <RouterShell /> : <SplashScreen />}</PaperProvider>
+        <PaperProvider theme={theme}>
+          {ready ? <RouterShell /> : <SplashScreen />}
+          <SnackBarHost />
+        </PaperProvider>
       </QueryClientProvider>
     </JotaiProvider>
   );

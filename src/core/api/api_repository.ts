@@ -54,6 +54,24 @@ export class ApiRepository {
     return { items: unwrapList(answer), available_types: [...((types ?? []) as string[])] };
   }
 
+  /** The school report of a semester ("S1" or "S2"), as PDF bytes. */
+  downloadBulletin(childId: number, semester: string, academicYearId?: number | null): Promise<Uint8Array> {
+    return this.getBytes(`/parent/children/${childId}/bulletin/${semester}.pdf`, _yearQuery(academicYearId));
+  }
+
+  downloadTimetablePdf(childId: number, academicYearId?: number | null): Promise<Uint8Array> {
+    return this.getBytes(`/parent/children/${childId}/timetable.pdf`, _yearQuery(academicYearId));
+  }
+
+  downloadReceipt(paymentId: number): Promise<Uint8Array> {
+    return this.getBytes(`/parent/payments/${paymentId}/receipt.pdf`);
+  }
+
+  private async getBytes(path: string, query?: QueryParams): Promise<Uint8Array> {
+    const { data } = await this.client.get<Uint8Array | null>(path, { query, responseType: 'bytes' });
+    return data ?? new Uint8Array();
+  }
+
   private async getData(path: string, query?: QueryParams): Promise<unknown> {
     return (await this.client.get(path, { query })).data;
   }

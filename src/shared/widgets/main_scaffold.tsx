@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
-import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { routerProvider } from '@/core/router/app_router';
 import { palette } from '@/core/theme/app_theme';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+
+import { snackBarBottomInsetAtom } from './snack_bar';
 
 export interface Destination {
   path: string;
@@ -44,6 +46,11 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   const index = _currentIndex(usePathname());
   const bar = useKolvaraTheme().components.navigationBar;
   const { bottom } = useSafeAreaInsets();
+  const setSnackBarInset = useSetAtom(snackBarBottomInsetAtom);
+  useEffect(() => {
+    setSnackBarInset(bar.height + 1 + bottom);
+    return () => setSnackBarInset(0);
+  }, [bar.height, bottom, setSnackBarInset]);
   return (
     <View style={styles.page}>
       <View style={styles.body}>{children}</View>

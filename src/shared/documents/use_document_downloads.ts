@@ -1,0 +1,61 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+
+import { apiRepositoryProvider } from '@/core/api/api_repository';
+import { PdfDownloader } from '@/core/api/pdf_downloader';
+import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
+import { palette } from '@/core/theme/app_theme';
+import { useSnackBar } from '@/shared/widgets/snack_bar';
+
+const FAILURE = 'Échec du téléchargement.';
+
+/** The three document downloads of the parent pages, with their progress and failure messages. */
+export function useDocumentDownloads() {
+  const store = useStore();
+  const repository = useAtomValue(apiRepositoryProvider);
+  const showSnackBar = useSnackBar();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function run(progress: string, fetch: () => Promise<Uint8Array>, baseName: string) {
+    showSnackBar({ message: progress, duration: 2000 });
+    try {
+      await PdfDownloader.saveAndOpen(await fetch(), baseName);
+    } catch {
+      if (mounted.current) showSnackBar({ message: FAILURE, duration: 4000, color: palette.error });
+    }
+  }
+
+  /** Reads the selection once, at the start; without a child nothing happens at all. */
+  function forSelectedChild(start: (childId: number, academicYearId: number | null) => Promise<void>) {
+    const childId = store.get(selectedChildIdProvider);
+    const academicYearId = store.get(selectedAcademicYearProvider);
+    return childId === null ? Promise.resolve() : start(childId, academicYearId);
+  }
+
+  return {
+    _downloadBulletin: (semester: string) =>
+      forSelectedChild((childId, yearId) =>
+        run(
+          'Téléchargement du bulletin…',
+          () => repository.downloadBulletin(childId, semester, yearId),
+          `bulletin-${childId}-${semester}`,
+        ),
+      ),
+    _downloadTimetable: () =>
+      forSelectedChild((childId, yearId) =>
+        run(
+          "Téléchargement de l'emploi du temps…",
+          () => repository.downloadTimetablePdf(childId, yearId),
+          `emploi-du-temps-${childId}`,
+        ),
+      ),
+    _downloadReceipt: (paymentId: number) =>
+      run('Téléchargement du reçu…', () => repository.downloadReceipt(paymentId), `recu-${paymentId}`),
+  };
+}

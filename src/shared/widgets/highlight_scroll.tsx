@@ -1,0 +1,102 @@
+import { useLocalSearchParams } from 'expo-router';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ScrollView, View, type ScrollViewProps } from 'react-native';
+
+/** The scroll view of a page and the view that holds its content, against which items are measured. */
+interface ScrollHost {
+  scrollView: RefObject<ScrollView | null>;
+  content: RefObject<View | null>;
+  viewportHeight: () => number;
+}
+
+const ScrollHostContext = createContext<ScrollHost | null>(null);
+
+/** Identifies one item's view on screen for as long as its page lives. */
+export class HighlightKey {
+  view: View | null = null;
+  host: ScrollHost | null = null;
+
+  attach(view: View | null, host: ScrollHost | null): void {
+    this.view = view;
+    this.host = view ? host : null;
+  }
+}
+
+/** A page's registry: one key per item id, made on first request and never removed. */
+export function useKeyRegistry(): (id: number) => HighlightKey {
+  const [keys] = useState(() => new Map<number, HighlightKey>());
+  return (id) => {
+    let key = keys.get(id);
+    if (!key) {
+      key = new HighlightKey();
+      keys.set(id, key);
+    }
+    return key;
+  };
+}
+
+/** A vertical scroll view in which keyed items can be scrolled to. */
+export function HighlightScrollView({ children, ...props }: ScrollViewProps & { children: ReactNode }) {
+  const scrollView = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const height = useRef(0);
+  const [host] = useState<ScrollHost>(() => ({ scrollView, content, viewportHeight: () => height.current }));
+  return (
+    <ScrollView
+      ref={scrollView}
+      {...props}
+      onLayout={(event) => {
+        height.current = event.nativeEvent.layout.height;
+        props.onLayout?.(event);
+      }}
+    >
+      <View ref={content} collapsable={false}>
+        <ScrollHostContext.Provider value={host}>{children}</ScrollHostContext.Provider>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The view of an item that a highlight can point at. */
+export function HighlightTarget({ highlightKey, children }: { highlightKey: HighlightKey; children: ReactNode }) {
+  const host = useContext(ScrollHostContext);
+  return (
+    <View
+      collapsable={false}
+      ref={(view) => highlightKey.attach(view, host)}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * After the current frame, scrolls the key's view so that its top stands at 20 % of the visible
+ * height; a key attached to nothing does nothing.
+ */
+export function scheduleScrollToKey(key: HighlightKey): void {
+  requestAnimationFrame(() => {
+    const { view, host } = key;
+    const content = host?.content.current;
+    if (!view || !host || !content) return;
+    view.measureLayout(
+      content,
+      (_x, y) => host.scrollView.current?.scrollTo({ y: Math.max(0, y - 0.2 * host.viewportHeight()), animated: true }),
+      () => undefined,
+    );
+  });
+}
+
+/** The item id of the page's `highlight` parameter; none when it is absent or not a decimal integer. */
+export function useHighlightId(): number | null {
+  const { highlight } = useLocalSearchParams<{ highlight?: string | string[] }>();
+  const text = Array.isArray(highlight) ? highlight[0] : highlight;
+  return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** After every build that shows the page's items, scrolls to the highlighted one if it is on screen. */
+export function useScrollToHighlight(keyFor: (id: number) => HighlightKey, highlightId: number | null, showsItems: boolean) {
+  useEffect(() => {
+    if (showsItems && highlightId !== null) scheduleScrollToKey(keyFor(highlightId));
+  });
+}
