@@ -5,7 +5,11 @@ export interface ParentData {
   years?: unknown[];
   /** Status to answer on the children list instead of data. */
   childrenStatus?: number;
+  /** Any other call: a JSON body, or a status with a body, or bytes with their content type. */
+  routes?: Record<string, (query: URLSearchParams) => RouteAnswer>;
 }
+
+export type RouteAnswer = { status?: number; json?: unknown; bytes?: Uint8Array; contentType?: string };
 
 /** A local school server for the parent pages, answering from data the test can change. */
 export async function startParentServer(data: ParentData): Promise<LocalServer & { data: ParentData }> {
@@ -18,6 +22,15 @@ export async function startParentServer(data: ParentData): Promise<LocalServer &
     }
     if (url.pathname === '/api/parent/academic-years') return sendJson(res, 200, { data: data.years ?? [] });
     if (url.pathname === '/api/parent/logout') return sendJson(res, 500, { message: 'Erreur.' });
+    const route = data.routes?.[url.pathname.replace(/^\/api/, '')];
+    if (route) {
+      const answer = route(url.searchParams);
+      if (answer.bytes) {
+        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/pdf' });
+        return void res.end(Buffer.from(answer.bytes));
+      }
+      return sendJson(res, answer.status ?? 200, answer.json ?? {});
+    }
     sendJson(res, 404, { message: 'Introuvable.' });
   });
   return Object.assign(server, { data });

@@ -1,31 +1,18 @@
-import { File, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
-import * as Sharing from 'expo-sharing';
-import { Platform } from 'react-native';
-
 import { pdfFileName } from './pdf_file_name';
+import { platformPdfSaver } from './pdf_saver';
+import type { PdfSaver } from './pdf_saver_types';
 
-/** Saves a downloaded document in the temporary directory and hands it to the device's viewer. */
+let saver: PdfSaver = platformPdfSaver;
+
+/** Saves a downloaded document under its sanitised name and hands it to the device's viewer. */
 export class PdfDownloader {
+  /** Swaps the platform's saver, for tests. */
+  static replaceSaver(replacement: PdfSaver): void {
+    saver = replacement;
+  }
+
   /** Completes with the written file's path; a refused or missing viewer is not reported. */
-  static async saveAndOpen(bytes: Uint8Array, baseName: string): Promise<string> {
-    const file = new File(Paths.cache, pdfFileName(baseName));
-    if (file.exists) file.delete();
-    file.create();
-    file.write(bytes);
-    try {
-      if (Platform.OS === 'android') {
-        await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
-          data: file.contentUri,
-          type: 'application/pdf',
-          flags: 1, // FLAG_GRANT_READ_URI_PERMISSION: the viewer may read our file
-        });
-      } else {
-        await Sharing.shareAsync(file.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf' });
-      }
-    } catch {
-      // No viewer for PDF files, or the user closed it: nothing to report.
-    }
-    return file.uri;
+  static saveAndOpen(bytes: Uint8Array, baseName: string): Promise<string> {
+    return saver(bytes, pdfFileName(baseName));
   }
 }

@@ -1,5 +1,157 @@
+import { atom, useAtom } from 'jotai';
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, SegmentedButtons, Text } from 'react-native-paper';
+
+import { isJsonObject } from '@/core/api/json_fields';
+import { useChildData } from '@/core/api/parent_queries';
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
+import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { ChildSelector } from '@/shared/widgets/child_selector';
+import { HighlightScrollView, useHighlightId, useKeyRegistry, useScrollToHighlight } from '@/shared/widgets/highlight_scroll';
+import { LoadingView, StateView } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function GradesScreen() {
-  return <TitledPage title="Notes" />;
+import { _AverageCard } from './average_card';
+import { SubjectCard, holdsGrade } from './subject_card';
+
+/** The semester shown: none for the whole year; kept when the page is left. */
+const _semesterProvider = atom<'S1' | 'S2' | null>(null);
+
+const SEGMENTS = [
+  { label: 'Année', value: 'year' },
+  { label: '1er sem.', value: 'S1' },
+  { label: '2e sem.', value: 'S2' },
+] as const;
+
+function useGradesScreenState() {
+  const [semester, setSemester] = useAtom(_semesterProvider);
+  const grades = useChildData('grades', (repository, childId, yearId) => repository.grades(childId, yearId, semester), semester);
+  const keyFor = useKeyRegistry();
+  const highlightId = useHighlightId();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    await grades.refetch();
+    setRefreshing(false);
+  };
+  return { semester, setSemester, grades, keyFor, highlightId, refreshing, refresh };
 }
+
+/** The selected child's grades for the year or one semester. */
+export function GradesScreen() {
+  const state = useGradesScreenState();
+  const { _downloadBulletin } = useDocumentDownloads();
+  const { semester, grades, keyFor, highlightId } = state;
+  const subjects = grades.data && Array.isArray(grades.data.by_subject) ? grades.data.by_subject.filter(isJsonObject) : [];
+  const showsList = subjects.length > 0;
+  useScrollToHighlight(keyFor, highlightId, showsList);
+
+  const actions = (
+    <>
+      <AcademicYearSelector />
+      {semester ? (
+        <Appbar.Action
+          icon="download"
+          color={palette.primaryDark}
+          accessibilityLabel="Télécharger le bulletin"
+          onPress={() => void _downloadBulletin(semester)}
+        />
+      ) : null}
+      <View style={styles.gap} />
+    </>
+  );
+
+  let body;
+  if (grades.isPending) body = <LoadingView />;
+  else if (grades.isError) body = <CenteredText text="Une erreur est survenue." />;
+  else if (grades.data === null) body = <CenteredText text="Sélectionnez un enfant pour voir ses notes." />;
+  else if (!showsList) {
+    body = (
+      <StateView
+        icon="school-outline"
+        title="Aucune note disponible"
+        line="Les notes apparaîtront ici dès qu'elles seront saisies."
+        refreshing={state.refreshing}
+        onRefresh={() => void state.refresh()}
+      />
+    );
+  } else {
+    const average = grades.data.global_average;
+    body = (
+      <HighlightScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} colors={[palette.primary]} />}
+      >
+        {typeof average === 'number' ? (
+          <View style={styles.averageGap}>
+            <_AverageCard average={average} />
+          </View>
+        ) : null}
+        {subjects.map((subject, index) => (
+          <View key={index} style={styles.subjectGap}>
+            <SubjectCard
+              subject={subject}
+              highlightId={highlightId}
+              keyFor={keyFor}
+              holdsHighlight={holdsGrade(subject, highlightId)}
+            />
+          </View>
+        ))}
+      </HighlightScrollView>
+    );
+  }
+
+  return (
+    <TitledPage title="Notes" actions={actions}>
+      <View style={styles.controls}>
+        <ChildSelector />
+        <SegmentedButtons
+          value={semester ?? 'year'}
+          onValueChange={(value) => state.setSemester(value === 'year' ? null : (value as 'S1' | 'S2'))}
+          buttons={SEGMENTS.map((segment) => {
+            const selected = (semester ?? 'year') === segment.value;
+            return {
+              value: segment.value,
+              label: segment.label,
+              showSelectedCheck: false,
+              checkedColor: '#FFFFFF',
+              uncheckedColor: palette.slate700,
+              style: [styles.segment, selected ? styles.segmentSelected : null],
+              labelStyle: styles.segmentLabel,
+            };
+          })}
+          style={styles.segments}
+        />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </TitledPage>
+  );
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centered}>
+      <Text variant="bodyMedium" style={styles.centeredText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { width: 4 },
+  controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 12 },
+  segments: { borderRadius: 999 },
+  segment: { borderColor: palette.border, backgroundColor: palette.surface },
+  segmentSelected: { backgroundColor: palette.primary },
+  segmentLabel: { ...inter('600'), fontSize: 13 },
+  body: { flex: 1 },
+  list: { padding: 16, paddingTop: 8 },
+  averageGap: { marginBottom: 14 },
+  subjectGap: { marginBottom: 12 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centeredText: { textAlign: 'center' },
+});

@@ -1,5 +1,143 @@
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Text } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/api/api_repository';
+import { isJsonObject } from '@/core/api/json_fields';
+import { useChildData } from '@/core/api/parent_queries';
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
+import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { ChildSelector } from '@/shared/widgets/child_selector';
+import { LoadingView, StateView } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function TimetableScreen() {
-  return <TitledPage title="Emploi du temps" />;
+import { asText, dayAccent, groupByDay, type TimetableDay } from './timetable_days';
+
+function SlotRow({ slot }: { slot: JsonMap }) {
+  const subject = isJsonObject(slot.subject) ? slot.subject : null;
+  const teacher = isJsonObject(slot.teacher) ? slot.teacher : null;
+  const title = subject && subject.name !== null && subject.name !== undefined ? String(subject.name) : '—';
+  return (
+    <View style={styles.slot}>
+      <View style={styles.times}>
+        <Text variant="bodyMedium" style={styles.start}>
+          {asText(slot.start_time)}
+        </Text>
+        <Text variant="bodySmall">{asText(slot.end_time)}</Text>
+      </View>
+      <View style={styles.rule} />
+      <View style={styles.slotText}>
+        <Text variant="bodyLarge" style={styles.subject}>
+          {title}
+        </Text>
+        {teacher ? <Text variant="bodySmall">{asText(teacher.name)}</Text> : null}
+      </View>
+    </View>
+  );
 }
+
+function DayCard({ day }: { day: TimetableDay }) {
+  return (
+    <View style={styles.card} testID={`day-card-${day.dayOfWeek}`}>
+      <View style={styles.header}>
+        <View style={[styles.marker, { backgroundColor: dayAccent(day.dayOfWeek) }]} />
+        <Text variant="titleMedium">{day.dayName}</Text>
+        <View style={styles.flex} />
+        <View style={styles.countPill}>
+          <Text style={styles.count}>{`${day.slots.length} cours`}</Text>
+        </View>
+      </View>
+      {day.slots.map((slot, index) => (
+        <View key={index}>
+          {index > 0 ? <Divider style={styles.divider} /> : null}
+          <SlotRow slot={slot} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The selected child's week, one card per day. */
+export function TimetableScreen() {
+  const timetable = useChildData('timetable', (repository, childId, yearId) => repository.timetable(childId, yearId));
+  const { _downloadTimetable } = useDocumentDownloads();
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    await timetable.refetch();
+    setRefreshing(false);
+  };
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.primary]} />;
+
+  let body;
+  if (timetable.isPending) body = <LoadingView />;
+  else if (timetable.isError) {
+    body = (
+      <View style={styles.centered}>
+        <Text variant="bodyMedium">Une erreur est survenue.</Text>
+      </View>
+    );
+  } else if (!timetable.data || timetable.data.length === 0) {
+    body = (
+      <StateView
+        icon="calendar-month-outline"
+        title="Aucun emploi du temps"
+        line="L'emploi du temps de cet élève n'est pas encore publié."
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+      />
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+        {groupByDay(timetable.data).map((day) => (
+          <DayCard key={day.dayOfWeek} day={day} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  const actions = (
+    <>
+      <AcademicYearSelector />
+      <Appbar.Action
+        icon="download"
+        color={palette.slate600}
+        accessibilityLabel="Télécharger l'emploi du temps"
+        onPress={() => void _downloadTimetable()}
+      />
+      <View style={styles.gap} />
+    </>
+  );
+
+  return (
+    <TitledPage title="Emploi du temps" actions={actions}>
+      <View style={styles.selector}>
+        <ChildSelector />
+      </View>
+      <View style={styles.flex}>{body}</View>
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { width: 4 },
+  flex: { flex: 1 },
+  selector: { paddingHorizontal: 16, paddingBottom: 8 },
+  list: { padding: 16, paddingTop: 8, gap: 12 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  marker: { width: 6, height: 22, borderRadius: 3 },
+  countPill: { backgroundColor: palette.fieldFill, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  count: { ...inter('600'), fontSize: 12, color: palette.slate600 },
+  divider: { backgroundColor: palette.border },
+  slot: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  times: { width: 56, alignItems: 'flex-start' },
+  start: { ...inter('600'), color: palette.ink },
+  rule: { width: 1, height: 30, backgroundColor: palette.border },
+  slotText: { flex: 1, alignItems: 'flex-start' },
+  subject: { ...inter('600'), color: palette.ink },
+});

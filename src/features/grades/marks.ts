@@ -1,0 +1,24 @@
+import { palette } from '@/core/theme/app_theme';
+
+export interface MarkColors {
+  color: string;
+  soft: string;
+}
+
+/** Green from 14, amber from 10, red below. */
+export function markColors(value: number): MarkColors {
+  if (value >= 14) return { color: '#22C55E', soft: '#DCFCE7' };
+  if (value >= 10) return { color: palette.amber, soft: '#FEF3C7' };
+  return { color: palette.error, soft: palette.errorBackground };
+}
+
+/** A number of the answer, null and anything that is not a number counting as 0. */
+export const markValue = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** "13.50/20": two decimals, a full stop, no grouping. */
+export const formatMark = (value: number) => `${value.toFixed(2)}/20`;
+
+export const semesterLabel = (semester: unknown) => (semester === 'S1' ? '1er sem.' : '2e sem.');
+
+/** "0 note", "1 note", "2 notes". */
+export const gradeCount = (n: number) => `${n} note${n >= 2 ? 's' : ''}`;

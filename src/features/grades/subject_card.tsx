@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/api/api_repository';
+import { isJsonObject } from '@/core/api/json_fields';
+import { palette } from '@/core/theme/app_theme';
+import { inter, jakarta } from '@/core/theme/fonts';
+import { HighlightCard } from '@/shared/widgets/highlight_card';
+import { HighlightTarget, type HighlightKey } from '@/shared/widgets/highlight_scroll';
+
+import { formatMark, gradeCount, markColors, markValue, semesterLabel } from './marks';
+
+const HIGHLIGHTED_ROW = '#FEF3C7';
+
+export const gradesOf = (subject: JsonMap): JsonMap[] =>
+  Array.isArray(subject.grades) ? subject.grades.filter(isJsonObject) : [];
+
+/** Whether one of the subject's grades is the highlighted one. */
+export const holdsGrade = (subject: JsonMap, highlightId: number | null) =>
+  highlightId !== null && gradesOf(subject).some((grade) => grade.id === highlightId);
+
+function GradeRow({ grade, highlighted }: { grade: JsonMap; highlighted: boolean }) {
+  const score = markValue(grade.score);
+  const comment = grade.teacher_comment;
+  return (
+    <View style={[styles.row, highlighted ? { backgroundColor: HIGHLIGHTED_ROW } : null]} testID={`grade-row-${String(grade.id)}`}>
+      <View style={styles.rowText}>
+        <View style={styles.rowLine}>
+          {grade.type !== null && grade.type !== undefined ? (
+            <View style={styles.typeChip}>
+              <Text style={styles.typeText}>{String(grade.type)}</Text>
+            </View>
+          ) : null}
+          <Text variant="bodySmall">{semesterLabel(grade.semester)}</Text>
+        </View>
+        {typeof comment === 'string' ? <Text style={styles.comment}>{`« ${comment} »`}</Text> : null}
+      </View>
+      <Text style={[styles.score, { color: markColors(score).color }]}>{formatMark(score)}</Text>
+    </View>
+  );
+}
+
+/** One subject: its average and, once opened, its grades. */
+export function SubjectCard({
+  subject,
+  highlightId,
+  keyFor,
+  holdsHighlight,
+}: {
+  subject: JsonMap;
+  highlightId: number | null;
+  keyFor: (id: number) => HighlightKey;
+  holdsHighlight: boolean;
+}) {
+  const [expanded, setExpanded] = useState(holdsHighlight);
+  const grades = gradesOf(subject);
+  const average = markValue(subject.average);
+  const colors = markColors(average);
+  const name = isJsonObject(subject.subject) && typeof subject.subject.name === 'string' ? subject.subject.name : '—';
+  return (
+    <HighlightCard highlighted={holdsHighlight} radius={16}>
+      <List.Accordion
+        title={name}
+        titleStyle={styles.title}
+        description={gradeCount(grades.length)}
+        descriptionStyle={styles.subtitle}
+        expanded={expanded}
+        onPress={() => setExpanded((open) => !open)}
+        style={styles.tile}
+        theme={{ colors: { onSurfaceVariant: palette.slate400 } }}
+        right={({ isExpanded }) => (
+          <View style={styles.trailing}>
+            <View style={[styles.pill, { backgroundColor: colors.soft }]}>
+              <Text style={[styles.pillText, { color: colors.color }]}>{formatMark(average)}</Text>
+            </View>
+            <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} color={palette.slate400} />
+          </View>
+        )}
+        accessibilityLabel={`${name}, ${gradeCount(grades.length)}, moyenne ${formatMark(average)}`}
+      >
+        {grades.map((grade, index) => {
+          const id = typeof grade.id === 'number' ? grade.id : null;
+          const row = <GradeRow grade={grade} highlighted={id !== null && id === highlightId} />;
+          return id === null ? (
+            <View key={`row-${index}`}>{row}</View>
+          ) : (
+            <HighlightTarget key={`grade-${id}-${index}`} highlightKey={keyFor(id)}>
+              {row}
+            </HighlightTarget>
+          );
+        })}
+      </List.Accordion>
+    </HighlightCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: 'transparent', paddingVertical: 4 },
+  title: { ...jakarta('600'), fontSize: 16, color: palette.ink },
+  subtitle: { ...inter('400'), fontSize: 13, color: palette.slate500 },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { ...inter('700'), fontSize: 13 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  rowText: { flex: 1, gap: 4 },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  typeChip: { backgroundColor: palette.fieldFill, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  typeText: { ...inter('500'), fontSize: 12, color: palette.slate600 },
+  comment: { ...inter('400'), fontStyle: 'italic', fontSize: 13, color: palette.slate600 },
+  score: { ...inter('700'), fontSize: 15 },
+});

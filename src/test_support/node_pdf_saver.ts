@@ -1,0 +1,18 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { PdfSaver } from '@/core/api/pdf_saver_types';
+
+/** Saves documents in a temporary folder and records each file handed to the "viewer". */
+export function nodePdfSaver(): { saver: PdfSaver; directory: string; opened: string[] } {
+  const directory = mkdtempSync(path.join(os.tmpdir(), 'kolvara-pdf-'));
+  const opened: string[] = [];
+  const saver: PdfSaver = async (bytes, fileName) => {
+    const file = path.join(directory, fileName);
+    writeFileSync(file, bytes);
+    opened.push(file);
+    return file;
+  };
+  return { saver, directory, opened };
+}
