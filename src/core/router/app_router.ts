@@ -13,13 +13,36 @@ export interface AppRouter {
   pop(): void;
 }
 
+const pathOf = (location: string) => location.split(/[?#]/, 1)[0];
+
+// The path the access rules last saw, and a navigation asked for since that has not shown yet.
+let shownPath: string | null = null;
+let underWay: { from: string | null; to: string } | null = null;
+
+/**
+ * The location the access rules must judge: the target of a navigation asked for while the
+ * current path still shows, else the current path. A session change followed at once by a
+ * navigation is then judged on that navigation, which is the last one asked for.
+ */
+export function locationToJudge(pathname: string): string {
+  if (underWay && underWay.from !== pathname) underWay = null;
+  shownPath = pathname;
+  return underWay?.to ?? pathname;
+}
+
+function noteNavigation(location: string): void {
+  underWay = { from: shownPath, to: pathOf(location) };
+}
+
 export const expoAppRouter: AppRouter = {
   go(location) {
+    noteNavigation(location);
     setRouteExtra(location, undefined);
     if (router.canDismiss()) router.dismissAll();
     router.replace(location as never);
   },
   push(location, extra) {
+    noteNavigation(location);
     setRouteExtra(location, extra);
     router.push(location as never);
   },

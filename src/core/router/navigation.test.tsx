@@ -95,6 +95,20 @@ describe('start-up and access rules', () => {
     await waitFor(() => expect(screen).toHavePathname('/'));
   });
 
+  it('a sign-out that goes to the staff login right away ends there', async () => {
+    const app = await renderSignedIn();
+    act(() => expoAppRouter.go('/staff/home'));
+    await waitFor(() => expect(screen).toHavePathname('/staff/home'));
+    act(() => {
+      new AuthNotifier(app.store).setUnauthenticated();
+      expoAppRouter.go('/staff/login');
+    });
+    await waitFor(() => expect(screen).toHavePathname('/staff/login'));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen).toHavePathname('/staff/login');
+    expect(await screen.findByText('Connexion Personnel')).toBeTruthy();
+  });
+
   it('signing out sends any page to the parent login', async () => {
     const app = await renderSignedIn();
     act(() => expoAppRouter.go('/staff/home'));

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 
 import { authProvider } from '../auth/auth_provider';
 import { accessRedirect } from './access_rules';
-import { routerProvider } from './app_router';
+import { locationToJudge, routerProvider } from './app_router';
 
 /** Whether the current location may be drawn for the current session. */
 export function useLocationAllowed(): boolean {
@@ -17,7 +17,7 @@ export function useAccessRules(): void {
   const { status } = useAtomValue(authProvider);
   const pathname = usePathname();
   const appRouter = useAtomValue(routerProvider);
-  const target = accessRedirect(status, pathname);
+  const target = accessRedirect(status, locationToJudge(pathname));
   useEffect(() => {
     if (target !== null) appRouter.go(target);
   }, [target, pathname, appRouter]);

@@ -1,5 +1,108 @@
+import { useAtomValue } from 'jotai';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { routerProvider } from '@/core/router/app_router';
+import { inter } from '@/core/theme/fonts';
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
+import { useStaffSignOut } from './staff_sign_out';
+
+export const STAFF_GATE = '/staff/gate';
+export const TEACHER_TODAY = '/teacher/today';
+
+const INDIGO = '#3F51B5';
+const TEAL = '#009688';
+
+/** The staff home: the two staff tools, offered to every member of staff. */
 export function StaffHomeScreen() {
-  return <TitledPage title="Mode Personnel" />;
+  const appRouter = useAtomValue(routerProvider);
+  const signOut = useStaffSignOut();
+  const { components } = useKolvaraTheme();
+  return (
+    <TitledPage
+      title="Mode Personnel"
+      actions={
+        <Tooltip title="Déconnexion">
+          <Appbar.Action
+            icon="logout"
+            color={components.appBar.contentColor}
+            accessibilityLabel="Déconnexion"
+            onPress={() => void signOut()}
+          />
+        </Tooltip>
+      }
+    >
+      <View style={styles.tiles}>
+        {/* Each tile goes to its tool: the home is not kept beneath it. */}
+        <_BigButton
+          icon="qrcode-scan"
+          title="Poste portail"
+          subtitle="Scan QR entrées / sorties"
+          color={INDIGO}
+          onTap={() => appRouter.go(STAFF_GATE)}
+        />
+        <_BigButton
+          icon="text-box-check-outline"
+          title="Faire l'appel"
+          subtitle="Mes classes du jour"
+          color={TEAL}
+          onTap={() => appRouter.go(TEACHER_TODAY)}
+        />
+      </View>
+    </TitledPage>
+  );
 }
+
+interface BigButtonProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  color: string;
+  onTap: () => void;
+}
+
+/** A large tile in its colour: icon, title over subtitle, chevron. */
+function _BigButton({ icon, title, subtitle, color, onTap }: BigButtonProps) {
+  return (
+    <View style={[styles.tile, { borderColor: color, backgroundColor: withOpacity(color, 0.1) }]}>
+      <TouchableRipple
+        onPress={onTap}
+        borderless
+        style={styles.ripple}
+        rippleColor={withOpacity(color, 0.2)}
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${subtitle}`}
+      >
+        <View style={styles.row}>
+          <Icon source={icon} size={48} color={color} />
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color }]}>{title}</Text>
+            <Text style={{ color: withOpacity(color, 0.8) }}>{subtitle}</Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={color} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** "#RRGGBB" with an alpha channel. */
+function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${alpha}`;
+}
+
+const TILE_RADIUS = 16;
+
+const styles = StyleSheet.create({
+  tiles: { flex: 1, justifyContent: 'center', padding: 24, gap: 24 },
+  tile: { borderRadius: TILE_RADIUS, borderWidth: 2, overflow: 'hidden' },
+  ripple: { borderRadius: TILE_RADIUS - 2 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 24 },
+  texts: { flex: 1, marginLeft: 16, gap: 4 },
+  title: { ...inter('700'), fontSize: 20 },
+});
