@@ -18,6 +18,8 @@ const config: ExpoConfig = {
     package: 'app.kolvara.mobile',
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#0EA5E9' },
+    // Push messages need the Firebase project's file of the school's deployment.
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
   },
   ios: {
     bundleIdentifier: 'app.kolvara.mobile',
@@ -39,6 +41,7 @@ const config: ExpoConfig = {
     ['expo-router', process.env.KOLVARA_BARE_PAGE ? { root: './bench/web/bare_app' } : {}],
     'expo-secure-store',
     'expo-font',
+    ['expo-notifications', { color: '#0EA5E9' }],
     ['expo-camera', { cameraPermission: 'La caméra sert à lire les badges QR au portail.' }],
     // Release builds refuse cleartext HTTP; debug builds may reach a development server on loopback.
     ['./plugins/with_cleartext_policy', {}],

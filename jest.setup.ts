@@ -2,3 +2,6 @@ jest.mock('expo-font', () => {
   const actual = jest.requireActual('expo-font');
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve(), useFonts: () => [true, null] };
 });
+
+// The device's notifications do not exist under jest; tests of push messaging inject a platform.
+jest.mock('expo-notifications', () => ({}));
