@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { routerProvider } from '@/core/router/app_router';
 import { palette } from '@/core/theme/app_theme';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { LoadingView, StateView } from '@/shared/widgets/page_states';
+import { LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { _ChildCard, accentAt } from './child_card';
@@ -34,13 +34,7 @@ export function MyChildrenScreen() {
   const authRepository = useAtomValue(authRepositoryProvider);
   const authNotifier = useAuthNotifier();
   const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await children.refetch();
-    if (mounted.current) setRefreshing(false);
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(children.refetch);
 
   const _logout = async () => {
     await authRepository.logout();
@@ -66,7 +60,7 @@ export function MyChildrenScreen() {
         title="Connexion perdue"
         line="Vérifiez votre Internet puis réessayez."
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
+        onRefresh={onRefresh}
         action={
           <Button mode="contained" onPress={() => void children.refetch()} style={styles.retry}>
             Réessayer
@@ -81,7 +75,7 @@ export function MyChildrenScreen() {
         title="Aucun enfant rattaché"
         line="Contactez l'administration de l'école pour rattacher vos enfants à votre compte."
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
+        onRefresh={onRefresh}
       />
     );
   } else {
@@ -91,7 +85,7 @@ export function MyChildrenScreen() {
         keyExtractor={(child, index) => String(child.id ?? index)}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={() => <View style={styles.separator} />}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.primary]} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
         renderItem={({ item, index }) => (
           <_ChildCard
             child={item}

@@ -1,5 +1,162 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { useChildData } from '@/core/api/parent_queries';
+import { routerProvider } from '@/core/router/app_router';
+import { palette } from '@/core/theme/app_theme';
+import { _fmt } from '@/shared/format/amounts';
+import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { ChildSelector } from '@/shared/widgets/child_selector';
+import { type HighlightKey, HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { CenteredText, LoadingView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function FinanceScreen() {
-  return <TitledPage title="Finance" />;
+import { GREEN, _MiniStat, _ProgressCard, _RemainingCard, _ScheduleRow } from './finance_cards';
+import { readFinance, type Finance, type Schedule } from './finance_data';
+
+const HIGHLIGHTED_ROW = '#FEF3C7';
+
+/** The selected child's fees for the selected year; null at once, with nothing sent, when no child is selected. */
+function useFinanceData() {
+  return useChildData('finance', async (repository, childId, academicYearId) =>
+    readFinance(await repository.finance(childId, academicYearId)),
+  );
 }
+
+/** The school fees of the selected child: what remains, what was due and paid, and the instalments. */
+export function FinanceScreen() {
+  const finance = useFinanceData();
+  const appRouter = useAtomValue(routerProvider);
+  const keyFor = useKeyRegistry();
+  const highlightId = useHighlightId();
+  const { refreshing, onRefresh } = usePullToRefresh(finance.refetch);
+
+  const actions = (
+    <>
+      <AcademicYearSelector />
+      <Appbar.Action
+        icon="receipt-text-outline"
+        color={palette.slate600}
+        accessibilityLabel="Voir les reçus de paiement"
+        onPress={() => appRouter.go('/payments')}
+      />
+      <View style={styles.gap} />
+    </>
+  );
+
+  let body;
+  if (finance.isPending) body = <LoadingView />;
+  else if (finance.isError) body = <CenteredText text="Une erreur est survenue." />;
+  else if (finance.data === null) body = <CenteredText text="Sélectionnez un enfant pour voir ses paiements." />;
+  else {
+    body = (
+      <HighlightList
+        keyFor={keyFor}
+        highlightId={highlightId}
+        showsItems={finance.data.schedules.length > 0}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
+      >
+        <_FinanceContent finance={finance.data} highlightId={highlightId} keyFor={keyFor} />
+      </HighlightList>
+    );
+  }
+
+  return (
+    <TitledPage title="Finance" actions={actions}>
+      <View style={styles.controls}>
+        <ChildSelector />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </TitledPage>
+  );
+}
+
+function _FinanceContent({
+  finance,
+  highlightId,
+  keyFor,
+}: {
+  finance: Finance;
+  highlightId: number | null;
+  keyFor: (id: number) => HighlightKey;
+}) {
+  const { currency, schedules } = finance;
+  return (
+    <>
+      <_RemainingCard remaining={finance.remaining} currency={currency} />
+      <View style={styles.stats}>
+        <_MiniStat label="Dû" value={_fmt(finance.totalDue)} currency={currency} color={palette.slate500} />
+        <_MiniStat label="Payé" value={_fmt(finance.totalPaid)} currency={currency} color={GREEN} />
+      </View>
+      {finance.totalDue > 0 ? <_ProgressCard percent={finance.progressPercent} /> : null}
+      <Text variant="titleMedium" style={styles.sectionTitle}>{`Échéances (${schedules.length})`}</Text>
+      {schedules.length > 0 ? (
+        <View style={styles.scheduleCard} testID="schedules">
+          {schedules.map((schedule, index) => (
+            <_KeyedRow key={index} schedule={schedule} highlightId={highlightId} keyFor={keyFor}>
+              <_ScheduleRow schedule={schedule} currency={currency} last={index === schedules.length - 1} />
+            </_KeyedRow>
+          ))}
+        </View>
+      ) : (
+        <View style={styles.emptyBox}>
+          <Text variant="bodyMedium" style={styles.emptyText}>
+            Aucune échéance pour le moment.
+          </Text>
+        </View>
+      )}
+    </>
+  );
+}
+
+/** The row's container: it bears the row's key and, for the highlighted instalment, a pale amber tint. */
+function _KeyedRow({
+  schedule,
+  highlightId,
+  keyFor,
+  children,
+}: {
+  schedule: Schedule;
+  highlightId: number | null;
+  keyFor: (id: number) => HighlightKey;
+  children: ReactNode;
+}) {
+  if (schedule.id === null) return <View>{children}</View>;
+  const highlighted = schedule.id === highlightId;
+  return (
+    <HighlightTarget highlightKey={keyFor(schedule.id)}>
+      <View testID={`schedule-${schedule.id}`} style={highlighted ? styles.highlighted : null}>
+        {children}
+      </View>
+    </HighlightTarget>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { width: 4 },
+  controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 14 },
+  stats: { flexDirection: 'row', gap: 12 },
+  sectionTitle: { marginTop: 6 },
+  scheduleCard: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  highlighted: { backgroundColor: HIGHLIGHTED_ROW },
+  emptyBox: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    paddingVertical: 28,
+    paddingHorizontal: 16,
+  },
+  emptyText: { textAlign: 'center' },
+});

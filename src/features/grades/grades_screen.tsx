@@ -1,7 +1,6 @@
 import { atom, useAtom } from 'jotai';
-import { useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, SegmentedButtons, Text } from 'react-native-paper';
+import { Appbar, SegmentedButtons } from 'react-native-paper';
 
 import { isJsonObject } from '@/core/api/json_fields';
 import { useChildData } from '@/core/api/parent_queries';
@@ -10,8 +9,8 @@ import { inter } from '@/core/theme/fonts';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
-import { HighlightScrollView, useHighlightId, useKeyRegistry, useScrollToHighlight } from '@/shared/widgets/highlight_scroll';
-import { LoadingView, StateView } from '@/shared/widgets/page_states';
+import { HighlightList, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { _AverageCard } from './average_card';
@@ -31,13 +30,8 @@ function useGradesScreenState() {
   const grades = useChildData('grades', (repository, childId, yearId) => repository.grades(childId, yearId, semester), semester);
   const keyFor = useKeyRegistry();
   const highlightId = useHighlightId();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    await grades.refetch();
-    setRefreshing(false);
-  };
-  return { semester, setSemester, grades, keyFor, highlightId, refreshing, refresh };
+  const { refreshing, onRefresh } = usePullToRefresh(grades.refetch);
+  return { semester, setSemester, grades, keyFor, highlightId, refreshing, onRefresh };
 }
 
 /** The selected child's grades for the year or one semester. */
@@ -47,7 +41,6 @@ export function GradesScreen() {
   const { semester, grades, keyFor, highlightId } = state;
   const subjects = grades.data && Array.isArray(grades.data.by_subject) ? grades.data.by_subject.filter(isJsonObject) : [];
   const showsList = subjects.length > 0;
-  useScrollToHighlight(keyFor, highlightId, showsList);
 
   const actions = (
     <>
@@ -75,15 +68,18 @@ export function GradesScreen() {
         title="Aucune note disponible"
         line="Les notes apparaîtront ici dès qu'elles seront saisies."
         refreshing={state.refreshing}
-        onRefresh={() => void state.refresh()}
+        onRefresh={state.onRefresh}
       />
     );
   } else {
     const average = grades.data.global_average;
     body = (
-      <HighlightScrollView
+      <HighlightList
+        keyFor={keyFor}
+        highlightId={highlightId}
+        showsItems={showsList}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void state.refresh()} colors={[palette.primary]} />}
+        refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={state.onRefresh} colors={[palette.primary]} />}
       >
         {typeof average === 'number' ? (
           <View style={styles.averageGap}>
@@ -100,7 +96,7 @@ export function GradesScreen() {
             />
           </View>
         ))}
-      </HighlightScrollView>
+      </HighlightList>
     );
   }
 
@@ -131,16 +127,6 @@ export function GradesScreen() {
   );
 }
 
-function CenteredText({ text }: { text: string }) {
-  return (
-    <View style={styles.centered}>
-      <Text variant="bodyMedium" style={styles.centeredText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   gap: { width: 4 },
   controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 12 },
@@ -152,6 +138,4 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingTop: 8 },
   averageGap: { marginBottom: 14 },
   subjectGap: { marginBottom: 12 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centeredText: { textAlign: 'center' },
 });

@@ -1,5 +1,99 @@
+import { RefreshControl, StyleSheet, View } from 'react-native';
+
+import { useChildData } from '@/core/api/parent_queries';
+import { palette } from '@/core/theme/app_theme';
+import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
+import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { ChildSelector } from '@/shared/widgets/child_selector';
+import { HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function PaymentsScreen() {
-  return <TitledPage title="Reçus de paiement" />;
+import { _PaymentCard } from './payment_card';
+import { readPayments } from './payments_data';
+
+/** The selected child's payments for the selected year; null at once, with nothing sent, when no child is selected. */
+function usePaymentsData() {
+  return useChildData('payments', async (repository, childId, academicYearId) =>
+    readPayments(await repository.payments(childId, academicYearId)),
+  );
 }
+
+/** The payments of the selected child, each with its receipt to download. */
+export function PaymentsScreen() {
+  const payments = usePaymentsData();
+  const keyFor = useKeyRegistry();
+  const highlightId = useHighlightId();
+  const { _downloadReceipt } = useDocumentDownloads();
+  const { refreshing, onRefresh } = usePullToRefresh(payments.refetch);
+
+  const actions = (
+    <>
+      <AcademicYearSelector />
+      <View style={styles.gap} />
+    </>
+  );
+
+  let body;
+  if (payments.isPending) body = <LoadingView />;
+  else if (payments.isError) body = <CenteredText text="Une erreur est survenue." />;
+  else if (payments.data === null) body = <CenteredText text="Sélectionnez un enfant pour voir ses reçus." />;
+  else if (payments.data.payments.length === 0) {
+    body = (
+      <StateView
+        icon="receipt-text-outline"
+        title="Aucun paiement enregistré"
+        line="Les reçus apparaîtront ici après chaque encaissement à l'école."
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    );
+  } else {
+    const { currency } = payments.data;
+    body = (
+      // Every card is built at once (a year holds a few dozen payments at most), so a highlighted
+      // payment is always found and scrolled to, however far down the list it stands.
+      <HighlightList
+        keyFor={keyFor}
+        highlightId={highlightId}
+        showsItems
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
+      >
+        {payments.data.payments.map((payment, index) => {
+          const card = (
+            <_PaymentCard
+              payment={payment}
+              currency={currency}
+              highlighted={payment.id !== null && payment.id === highlightId}
+              onDownload={() => {
+                if (payment.id !== null) void _downloadReceipt(payment.id);
+              }}
+            />
+          );
+          return (
+            <View key={index} testID={payment.id === null ? undefined : `payment-${payment.id}`}>
+              {payment.id === null ? card : <HighlightTarget highlightKey={keyFor(payment.id)}>{card}</HighlightTarget>}
+            </View>
+          );
+        })}
+      </HighlightList>
+    );
+  }
+
+  return (
+    <TitledPage title="Reçus de paiement" actions={actions}>
+      <View style={styles.controls}>
+        <ChildSelector />
+      </View>
+      <View style={styles.body}>{body}</View>
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { width: 4 },
+  controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 12 },
+});

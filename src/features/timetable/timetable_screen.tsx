@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
@@ -10,7 +9,7 @@ import { inter } from '@/core/theme/fonts';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
-import { LoadingView, StateView } from '@/shared/widgets/page_states';
+import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { asText, dayAccent, groupByDay, type TimetableDay } from './timetable_days';
@@ -63,30 +62,20 @@ function DayCard({ day }: { day: TimetableDay }) {
 export function TimetableScreen() {
   const timetable = useChildData('timetable', (repository, childId, yearId) => repository.timetable(childId, yearId));
   const { _downloadTimetable } = useDocumentDownloads();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    await timetable.refetch();
-    setRefreshing(false);
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[palette.primary]} />;
+  const { refreshing, onRefresh } = usePullToRefresh(timetable.refetch);
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />;
 
   let body;
   if (timetable.isPending) body = <LoadingView />;
-  else if (timetable.isError) {
-    body = (
-      <View style={styles.centered}>
-        <Text variant="bodyMedium">Une erreur est survenue.</Text>
-      </View>
-    );
-  } else if (!timetable.data || timetable.data.length === 0) {
+  else if (timetable.isError) body = <CenteredText text="Une erreur est survenue." />;
+  else if (!timetable.data || timetable.data.length === 0) {
     body = (
       <StateView
         icon="calendar-month-outline"
         title="Aucun emploi du temps"
         line="L'emploi du temps de cet élève n'est pas encore publié."
         refreshing={refreshing}
-        onRefresh={() => void refresh()}
+        onRefresh={onRefresh}
       />
     );
   } else {
@@ -127,7 +116,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   selector: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { padding: 16, paddingTop: 8, gap: 12 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
   marker: { width: 6, height: 22, borderRadius: 3 },

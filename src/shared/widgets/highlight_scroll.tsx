@@ -7,6 +7,13 @@ interface ScrollHost {
   scrollView: RefObject<ScrollView | null>;
   content: RefObject<View | null>;
   viewportHeight: () => number;
+  /** Runs `work` once the scroll view knows its height (at once when it already does). */
+  whenLaidOut: (work: () => void) => void;
+}
+
+/** The host as its scroll view holds it: the one that learns the view's height. */
+interface OwnedScrollHost extends ScrollHost {
+  laidOut: (height: number) => void;
 }
 
 const ScrollHostContext = createContext<ScrollHost | null>(null);
@@ -35,22 +42,40 @@ export function useKeyRegistry(): (id: number) => HighlightKey {
   };
 }
 
-/** A vertical scroll view in which keyed items can be scrolled to. */
-export function HighlightScrollView({ children, ...props }: ScrollViewProps & { children: ReactNode }) {
+/**
+ * A vertical scroll view in which keyed items can be scrolled to. Its content padding goes inside
+ * the measured content view, so that measured offsets are scroll offsets.
+ */
+export function HighlightScrollView({ children, contentContainerStyle, ...props }: ScrollViewProps & { children: ReactNode }) {
   const scrollView = useRef<ScrollView>(null);
   const content = useRef<View>(null);
-  const height = useRef(0);
-  const [host] = useState<ScrollHost>(() => ({ scrollView, content, viewportHeight: () => height.current }));
+  const [host] = useState<OwnedScrollHost>(() => {
+    let height = 0;
+    let waiting: (() => void)[] = [];
+    return {
+      scrollView,
+      content,
+      viewportHeight: () => height,
+      whenLaidOut: (work) => (height > 0 ? work() : void waiting.push(work)),
+      laidOut: (newHeight) => {
+        height = newHeight;
+        if (height <= 0) return;
+        const ready = waiting;
+        waiting = [];
+        ready.forEach((work) => work());
+      },
+    };
+  });
   return (
     <ScrollView
       ref={scrollView}
       {...props}
       onLayout={(event) => {
-        height.current = event.nativeEvent.layout.height;
+        host.laidOut(event.nativeEvent.layout.height);
         props.onLayout?.(event);
       }}
     >
-      <View ref={content} collapsable={false}>
+      <View ref={content} collapsable={false} style={contentContainerStyle}>
         <ScrollHostContext.Provider value={host}>{children}</ScrollHostContext.Provider>
       </View>
     </ScrollView>
@@ -76,14 +101,17 @@ export function HighlightTarget({ highlightKey, children }: { highlightKey: High
  */
 export function scheduleScrollToKey(key: HighlightKey): void {
   requestAnimationFrame(() => {
-    const { view, host } = key;
-    const content = host?.content.current;
-    if (!view || !host || !content) return;
-    view.measureLayout(
-      content,
-      (_x, y) => host.scrollView.current?.scrollTo({ y: Math.max(0, y - 0.2 * host.viewportHeight()), animated: true }),
-      () => undefined,
-    );
+    const host = key.host;
+    host?.whenLaidOut(() => {
+      const { view } = key;
+      const content = host.content.current;
+      if (!view || !content) return;
+      view.measureLayout(
+        content,
+        (_x, y) => host.scrollView.current?.scrollTo({ y: Math.max(0, y - 0.2 * host.viewportHeight()), animated: true }),
+        () => undefined,
+      );
+    });
   });
 }
 
@@ -99,4 +127,20 @@ export function useScrollToHighlight(keyFor: (id: number) => HighlightKey, highl
   useEffect(() => {
     if (showsItems && highlightId !== null) scheduleScrollToKey(keyFor(highlightId));
   });
+}
+
+/** The page's scroll view that, after every build showing its items, scrolls to the highlighted one. */
+export function HighlightList({
+  keyFor,
+  highlightId,
+  showsItems,
+  ...props
+}: ScrollViewProps & {
+  keyFor: (id: number) => HighlightKey;
+  highlightId: number | null;
+  showsItems: boolean;
+  children: ReactNode;
+}) {
+  useScrollToHighlight(keyFor, highlightId, showsItems);
+  return <HighlightScrollView {...props} />;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
@@ -48,7 +48,43 @@ export function StateView({
   );
 }
 
+/** A centred line in place of a page's content; it does not scroll, so no pull starts on it. */
+export function CenteredText({ text }: { text: string }) {
+  return (
+    <View style={styles.centeredText}>
+      <Text variant="bodyMedium" style={styles.text}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Pull-to-refresh over a query: `refreshing` stays true until the new value (or failure) has
+ * arrived, and is only reset while the page is still shown.
+ */
+export function usePullToRefresh(refetch: () => Promise<unknown>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await refetch();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  };
+  return { refreshing, onRefresh: () => void onRefresh() };
+}
+
 const styles = StyleSheet.create({
+  centeredText: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   state: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32, gap: 10 },
   iconSquare: {

@@ -1,0 +1,99 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Text } from 'react-native-paper';
+
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+import { amountText } from '@/shared/format/amounts';
+import { HighlightCard } from '@/shared/widgets/highlight_card';
+
+import type { Payment } from './payments_data';
+
+const GREEN = '#22C55E';
+
+/** The icon and colour of a payment method; compared exactly, anything else is a plain receipt. */
+export function methodLook(method: string | null): { icon: string; color: string } {
+  switch (method) {
+    case 'cash':
+      return { icon: 'cash', color: GREEN };
+    case 'mobile_money':
+      return { icon: 'cellphone', color: palette.amber };
+    case 'bank_transfer':
+      return { icon: 'bank', color: palette.primary };
+    default:
+      return { icon: 'receipt', color: palette.slate500 };
+  }
+}
+
+/** `#RRGGBB` at 12 % opacity, as `#RRGGBBAA`. */
+const tint = (hex: string) => `${hex}1F`;
+
+/** One payment: method, instalment, date, amount, reference and the receipt button. */
+export function _PaymentCard({
+  payment,
+  currency,
+  highlighted,
+  onDownload,
+}: {
+  payment: Payment;
+  currency: string;
+  highlighted: boolean;
+  onDownload: () => void;
+}) {
+  const look = methodLook(payment.method);
+  return (
+    <HighlightCard highlighted={highlighted} radius={16}>
+      <View style={styles.content}>
+        <View style={styles.top}>
+          <View style={[styles.iconSquare, { backgroundColor: tint(look.color) }]}>
+            <Icon source={look.icon} size={22} color={look.color} />
+          </View>
+          <View style={styles.middle}>
+            <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+              {payment.title}
+            </Text>
+            <Text variant="bodySmall" testID="paid-at">
+              {payment.paidAt}
+            </Text>
+          </View>
+          <View style={styles.end}>
+            <Text variant="titleMedium" style={styles.amount}>
+              {amountText(payment.amount, currency)}
+            </Text>
+            <Text variant="bodySmall">{payment.methodLabel}</Text>
+          </View>
+        </View>
+        <Divider style={styles.divider} />
+        <View style={styles.bottom}>
+          {payment.reference !== null ? <Text style={styles.reference}>{`Réf. ${payment.reference}`}</Text> : null}
+          <View style={styles.spacer} />
+          <Button
+            mode="text"
+            icon="download"
+            compact
+            textColor={palette.primaryDark}
+            labelStyle={styles.buttonLabel}
+            disabled={payment.id === null}
+            onPress={onDownload}
+          >
+            Télécharger reçu
+          </Button>
+        </View>
+      </View>
+    </HighlightCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, gap: 2 },
+  end: { alignItems: 'flex-end', gap: 2 },
+  amount: { color: GREEN },
+  divider: { marginTop: 12, marginBottom: 4, backgroundColor: palette.border },
+  bottom: { flexDirection: 'row', alignItems: 'center' },
+  reference: { fontFamily: 'monospace', fontSize: 12, color: palette.slate500 },
+  spacer: { flex: 1 },
+  // No font size here: Paper would size the icon after it, and the icon keeps its 18.
+  buttonLabel: { ...inter('600'), color: palette.primaryDark },
+});
