@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { PdfDownloader } from '@/core/api/pdf_downloader';
-import { selectedAcademicYearProvider } from '@/core/api/selection';
+import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
 import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
 import type { LocalServer } from '@/test_support/local_server';
@@ -122,6 +122,31 @@ describe('the grades of the selected child', () => {
     await openGrades({ children: [], routes: grades({ by_subject: SUBJECTS }) });
     expect(await screen.findByText('Sélectionnez un enfant pour voir ses notes.')).toBeTruthy();
     expect(gradeRequests()).toEqual([]);
+  });
+});
+
+describe('the child selector', () => {
+  it('selects the first of several children, and choosing another reloads the grades for it', async () => {
+    const others = [CHILD, { ...CHILD, id: 13, full_name: 'Hugo Sanogo' }, { ...CHILD, id: 14, full_name: 'Inès Sanogo' }];
+    const app = await openGrades({
+      children: others,
+      routes: {
+        ...grades({ by_subject: SUBJECTS }),
+        '/parent/children/14/grades': () => ({ json: { by_subject: [{ subject: { name: 'Musique' }, average: 16, grades: [] }] } }),
+      },
+    });
+    expect(await screen.findByText('Français')).toBeTruthy();
+    expect(app.store.get(selectedChildIdProvider)).toBe(12);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: "Choisir l'enfant" })));
+    fireEvent.press(await screen.findByText('Inès Sanogo'));
+    expect(await screen.findByText('Musique')).toBeTruthy();
+    expect(gradeRequests()).toEqual(['/api/parent/children/12/grades', '/api/parent/children/14/grades']);
+  });
+
+  it('a single child is selected without any choice shown', async () => {
+    await openGrades({ routes: grades({ by_subject: SUBJECTS }) });
+    expect(await screen.findByText('Français')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: "Choisir l'enfant" })).toBeNull();
   });
 });
 
