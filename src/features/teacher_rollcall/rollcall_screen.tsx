@@ -1,12 +1,220 @@
-import { TitledPage } from '@/shared/widgets/titled_page';
+import { useNavigation } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
 
-import type { TodaySlot } from './models';
+import { routerProvider } from '@/core/router/app_router';
+import { palette, type KolvaraComponents } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
+import { useSnackBar } from '@/shared/widgets/snack_bar';
+
+import type { RollStudent, TodaySlot } from './models';
+import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
+import { MARK_BUTTONS, PENDING_CHIP, statusLook, type MarkStatus } from './rollcall_look';
+import { _RollcallScreenState, confirmText } from './rollcall_state';
+import { rollcallSyncProvider } from './rollcall_sync';
+import { slotTitle } from './slot_texts';
+import { teacherApiProvider } from './teacher_api';
+
+const CLOSE_TOOLTIP = 'Clôturer la session';
+const CONFIRM_TITLE = 'Marquages non synchronisés';
 
 export function rollcallTitle(sessionId: number, slot?: TodaySlot): string {
-  if (!slot) return `Appel session #${sessionId}`;
-  return slot.subjectName ? `${slot.levelName} · ${slot.subjectName}` : slot.levelName;
+  return slot ? slotTitle(slot) : `Appel session #${sessionId}`;
 }
 
-export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: TodaySlot }) {
-  return <TitledPage title={rollcallTitle(sessionId, slot)} />;
+function useRollcallScreenState(sessionId: number) {
+  const store = useStore();
+  const showMessage = useSnackBar();
+  const [state] = useState(
+    () =>
+      new _RollcallScreenState(sessionId, {
+        api: () => store.get(teacherApiProvider),
+        queue: () => store.get(rollcallQueueProvider),
+        sync: () => store.get(rollcallSyncProvider),
+        router: () => store.get(routerProvider),
+        showMessage,
+      }),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  return { state, snapshot };
 }
+
+/** The roll call of one session: a row per student, marks queued then sent, and the close. */
+export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: TodaySlot }) {
+  const { state, snapshot } = useRollcallScreenState(sessionId);
+  const navigation = useNavigation();
+  const appRouter = useAtomValue(routerProvider);
+  const { components } = useKolvaraTheme();
+  const { students, loading, pending, errorMessage, confirmation } = snapshot;
+
+  const actions = (
+    <>
+      {pending > 0 ? <_PendingChip count={pending} /> : null}
+      <Tooltip title={CLOSE_TOOLTIP}>
+        <Appbar.Action
+          icon="lock"
+          color={components.appBar.contentColor}
+          accessibilityLabel={CLOSE_TOOLTIP}
+          onPress={() => void state._closeSession()}
+        />
+      </Tooltip>
+    </>
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={palette.primary} accessibilityLabel="Chargement" />
+      </View>
+    );
+  } else if (errorMessage === null || students.length > 0) {
+    body = (
+      <FlatList
+        data={students}
+        extraData={students.map((student) => student.status).join()}
+        keyExtractor={(student, index) => `${student.studentId}-${index}`}
+        ItemSeparatorComponent={Divider}
+        renderItem={({ item }) => <_StudentRow student={item} onMark={(status) => void state._mark(item, status)} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[palette.primary]} />}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.centredText}>{errorMessage}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <KolvaraAppBar
+        title={rollcallTitle(sessionId, slot)}
+        actions={actions}
+        onBack={navigation.canGoBack() ? () => appRouter.pop() : undefined}
+      />
+      <View style={styles.body}>{body}</View>
+      {confirmation !== null ? <_CloseConfirmation count={confirmation} answer={state.answerConfirmation} components={components} /> : null}
+    </View>
+  );
+}
+
+function _PendingChip({ count }: { count: number }) {
+  return (
+    <View style={styles.chip} testID="pending-chip">
+      <Icon source="cloud-upload" size={16} color={PENDING_CHIP.content} />
+      <Text style={styles.chipText}>{count}</Text>
+    </View>
+  );
+}
+
+function _CloseConfirmation({
+  count,
+  answer,
+  components,
+}: {
+  count: number;
+  answer: (yes: boolean) => void;
+  components: KolvaraComponents;
+}) {
+  const { filledButton, textButton } = components;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
+        <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{confirmText(count)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
+            Annuler
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => answer(true)}
+            style={{ borderRadius: filledButton.radius }}
+            labelStyle={filledButton.label}
+          >
+            Clôturer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** One student on the colour of their status, with the three status buttons. */
+function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (status: MarkStatus) => void }) {
+  const look = statusLook(student.status);
+  return (
+    <View style={[styles.row, { backgroundColor: look.row }]} testID={`student-row-${student.studentId}`}>
+      <View testID={`status-icon-${look.icon}`}>
+        <Icon source={look.icon} size={24} color={look.iconColor} />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleMedium">{student.name}</Text>
+        {student.matricule !== undefined ? <Text variant="bodySmall">{student.matricule}</Text> : null}
+      </View>
+      <View style={styles.buttons}>
+        {MARK_BUTTONS.map(({ status, symbol }) => (
+          <_StatusButton key={status} symbol={symbol} selected={student.status === status} onPress={() => onMark(status)} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const NEAR_BLACK = '#212121';
+
+/** A square status button; the student's current status is drawn filled. */
+function _StatusButton({ symbol, selected, onPress }: { symbol: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      aria-selected={selected}
+      style={[styles.statusButton, { backgroundColor: selected ? NEAR_BLACK : '#FFFFFF' }]}
+    >
+      <Text style={[styles.symbol, { color: selected ? '#FFFFFF' : NEAR_BLACK }]}>{symbol}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: PENDING_CHIP.fill,
+  },
+  chipText: { ...inter('600'), fontSize: 13, color: PENDING_CHIP.content },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
+  texts: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: 4 },
+  statusButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#616161',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  symbol: { ...inter('700'), fontSize: 16 },
+});

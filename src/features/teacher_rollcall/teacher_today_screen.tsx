@@ -1,5 +1,189 @@
+import { useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Appbar, Badge, Button, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { routerProvider } from '@/core/router/app_router';
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+import { useStaffSignOut } from '@/features/staff_gate/staff_sign_out';
+import { useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function TeacherTodayScreen() {
-  return <TitledPage title="Mes classes aujourd'hui" />;
+import type { TodaySlot } from './models';
+import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
+import { rollcallSyncProvider } from './rollcall_sync';
+import { sessionState, slotHour, slotSubtitle, slotTitle, type SessionState } from './slot_texts';
+import { teacherApiProvider } from './teacher_api';
+import { _TeacherTodayScreenState, syncTooltip } from './teacher_today_state';
+
+const NO_SLOT_TEXT = "Aucune séance prévue aujourd'hui.";
+
+/** The badge of a slot, by the state of its roll-call session. */
+const SESSION_BADGE: Record<SessionState, { fill: string; text: string }> = {
+  none: { fill: '#E0E0E0', text: '#424242' },
+  open: { fill: '#4CAF50', text: '#FFFFFF' },
+  closed: { fill: '#607D8B', text: '#FFFFFF' },
+};
+
+function useTeacherTodayScreenState() {
+  const store = useStore();
+  const showMessage = useSnackBar();
+  const [state] = useState(
+    () =>
+      new _TeacherTodayScreenState({
+        api: () => store.get(teacherApiProvider),
+        queue: () => store.get(rollcallQueueProvider),
+        sync: () => store.get(rollcallSyncProvider),
+        router: () => store.get(routerProvider),
+        showMessage,
+      }),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  return { state, snapshot };
 }
+
+/** The teacher's slots of the day: opens their roll call, pushes the waiting marks, signs out. */
+export function TeacherTodayScreen() {
+  const { state, snapshot } = useTeacherTodayScreenState();
+  const signOut = useStaffSignOut();
+  const { components } = useKolvaraTheme();
+  const { day, loading, pending, errorMessage, refreshing } = snapshot;
+
+  const actions = (
+    <>
+      {pending > 0 ? (
+        <View>
+          <Tooltip title={syncTooltip(pending)}>
+            <Appbar.Action
+              icon="cloud-upload"
+              color={components.appBar.contentColor}
+              accessibilityLabel={syncTooltip(pending)}
+              onPress={() => void state._syncNow()}
+            />
+          </Tooltip>
+          <Badge size={18} style={styles.badge} pointerEvents="none" testID="pending-badge">
+            {pending}
+          </Badge>
+        </View>
+      ) : null}
+      <Tooltip title="Déconnexion">
+        <Appbar.Action
+          icon="logout"
+          color={components.appBar.contentColor}
+          accessibilityLabel="Déconnexion"
+          onPress={() => void signOut()}
+        />
+      </Tooltip>
+    </>
+  );
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={() => void state._pullToRefresh()} colors={[palette.primary]} />
+  );
+  const slots = day?.sessions ?? [];
+
+  let body;
+  if (loading) {
+    // During a pull the spinner takes the list's place and the refresh indicator stays above it.
+    body = refreshing ? (
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+        <_Spinner />
+      </ScrollView>
+    ) : (
+      <_Spinner />
+    );
+  } else if (errorMessage !== null) {
+    // Not scrollable, so it cannot be pulled: "Réessayer" is the way to load again.
+    body = (
+      <View style={styles.center}>
+        <Icon source="cloud-off-outline" size={64} color={GREY} />
+        <Text style={styles.centredText}>{errorMessage}</Text>
+        <Button
+          mode="contained"
+          onPress={() => void state._load()}
+          style={{ borderRadius: components.filledButton.radius }}
+          labelStyle={components.filledButton.label}
+        >
+          Réessayer
+        </Button>
+      </View>
+    );
+  } else if (slots.length > 0) {
+    body = (
+      <FlatList
+        data={slots}
+        keyExtractor={(slot, index) => `${slot.slotId}-${index}`}
+        renderItem={({ item }) => <_SlotCard slot={item} cardStyle={components.card} onTap={() => void state._openSession(item)} />}
+        contentContainerStyle={styles.list}
+        refreshControl={refreshControl}
+      />
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={[styles.grow, styles.center]} refreshControl={refreshControl}>
+        <Icon source="calendar-check" size={80} color={GREY} />
+        <Text style={[styles.centredText, styles.emptyText]}>{NO_SLOT_TEXT}</Text>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <TitledPage title="Mes classes aujourd'hui" actions={actions}>
+      {body}
+    </TitledPage>
+  );
+}
+
+const GREY = '#9E9E9E';
+
+function _Spinner() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator color={palette.primary} accessibilityLabel="Chargement" />
+    </View>
+  );
+}
+
+/** One slot: its hour in a badge coloured by its session, what is taught, when and where. */
+function _SlotCard({ slot, cardStyle, onTap }: { slot: TodaySlot; cardStyle: ViewStyle; onTap: () => void }) {
+  const badge = SESSION_BADGE[sessionState(slot)];
+  return (
+    <View style={[cardStyle, styles.card]} testID={`slot-card-${slot.slotId}`}>
+      <TouchableRipple onPress={onTap} borderless style={styles.ripple} accessibilityRole="button">
+        <View style={styles.row}>
+          <View style={[styles.hourBadge, { backgroundColor: badge.fill }]} testID={`slot-badge-${slot.slotId}`}>
+            <Text style={[styles.hour, { color: badge.text }]}>{slotHour(slot)}</Text>
+          </View>
+          <View style={styles.texts}>
+            <Text variant="titleMedium">{slotTitle(slot)}</Text>
+            <Text variant="bodyMedium">{slotSubtitle(slot)}</Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={palette.slate500} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const CARD_RADIUS = 20;
+
+const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: 4, right: 4 },
+  grow: { flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centredText: { textAlign: 'center' },
+  emptyText: { fontSize: 16 },
+  list: { padding: 16, gap: 8 },
+  card: { overflow: 'hidden' },
+  ripple: { borderRadius: CARD_RADIUS },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
+  hourBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  hour: { ...inter('600'), fontSize: 14 },
+  texts: { flex: 1, gap: 2 },
+});

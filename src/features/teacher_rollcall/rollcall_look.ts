@@ -1,0 +1,40 @@
+import { palette } from '@/core/theme/app_theme';
+
+/** How long the roll-call messages stay on screen, in milliseconds. */
+export const SNACK_BAR_MS = 4000;
+
+export const FAILURE_RED = palette.error;
+export const SUCCESS_GREEN = '#388E3C';
+
+/** The statuses a teacher gives, in the order of their buttons. */
+export const MARK_BUTTONS = [
+  { status: 'present', symbol: '✓' },
+  { status: 'late', symbol: '⏰' },
+  { status: 'absent', symbol: '✗' },
+] as const;
+
+export type MarkStatus = (typeof MARK_BUTTONS)[number]['status'];
+
+export interface StatusLook {
+  /** The row's background. */
+  row: string;
+  icon: string;
+  iconColor: string;
+}
+
+const ABSENT: StatusLook = { row: '#FFEBEE', icon: 'close-circle', iconColor: '#C62828' };
+
+const LOOKS: Readonly<Record<string, StatusLook>> = {
+  present: { row: '#C8E6C9', icon: 'check-circle', iconColor: '#2E7D32' },
+  late: { row: '#FFE0B2', icon: 'clock-outline', iconColor: '#E65100' },
+  excused: { row: '#BBDEFB', icon: 'medical-bag', iconColor: '#1565C0' },
+  absent: ABSENT,
+};
+
+/** The look of a status; a value the app does not know is shown like an absence. */
+export function statusLook(status: string): StatusLook {
+  return Object.prototype.hasOwnProperty.call(LOOKS, status) ? LOOKS[status] : ABSENT;
+}
+
+/** The pending chip of the roll-call screen. */
+export const PENDING_CHIP = { fill: '#FFE0B2', content: '#E65100' };

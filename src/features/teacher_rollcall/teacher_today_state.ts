@@ -1,0 +1,121 @@
+import { describeFailure } from '@/core/api/api_error';
+import type { AppRouter } from '@/core/router/app_router';
+import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
+
+import type { TodayResponse, TodaySlot } from './models';
+import type { RollcallQueue } from './queue/rollcall_queue';
+import { FAILURE_RED, SNACK_BAR_MS } from './rollcall_look';
+import type { RollcallSync } from './rollcall_sync';
+import type { TeacherApi } from './teacher_api';
+
+const LOAD_FAILURE_PREFIX = 'Impossible de charger : ';
+const OPEN_FAILURE_PREFIX = 'Erreur ouverture session : ';
+
+const sessionPath = (sessionId: number) => `/teacher/sessions/${sessionId}`;
+export const syncTooltip = (pending: number) => `Synchroniser (${pending} en attente)`;
+const syncResultText = (sent: number) => (sent !== 0 ? `${sent} marquage(s) envoyé(s)` : 'Aucune entrée à synchroniser');
+
+export interface TeacherTodaySnapshot {
+  /** The last day loaded; kept, but not shown, while a failure message is set. */
+  readonly day: TodayResponse | null;
+  readonly loading: boolean;
+  /** Queued marks of every session. */
+  readonly pending: number;
+  readonly errorMessage: string | null;
+  /** A pull-to-refresh is under way. */
+  readonly refreshing: boolean;
+}
+
+/** What today's classes need from around them; each is read at the moment of its use. */
+export interface TeacherTodayDeps {
+  api: () => TeacherApi;
+  queue: () => Promise<RollcallQueue>;
+  sync: () => Promise<RollcallSync>;
+  router: () => AppRouter;
+  showMessage: (message: SnackBarMessage) => void;
+}
+
+const INITIAL: TeacherTodaySnapshot = { day: null, loading: true, pending: 0, errorMessage: null, refreshing: false };
+
+/** The state of today's classes; after every wait it changes nothing once the screen is gone. */
+export class _TeacherTodayScreenState {
+  private _snapshot = INITIAL;
+  private _shown = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly deps: TeacherTodayDeps) {}
+
+  get snapshot(): TeacherTodaySnapshot {
+    return this._snapshot;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** The screen is shown: the day and the pending count load side by side. */
+  attach(): void {
+    this._shown = true;
+    void this._load();
+    void this._refreshPending();
+  }
+
+  detach(): void {
+    this._shown = false;
+  }
+
+  readonly _load = async (): Promise<void> => {
+    this._update({ loading: true, errorMessage: null });
+    try {
+      const day = await this.deps.api().today();
+      if (this._shown) this._update({ day, loading: false });
+    } catch (error) {
+      if (this._shown) this._update({ errorMessage: LOAD_FAILURE_PREFIX + describeFailure(error), loading: false });
+    }
+  };
+
+  /** A queue that cannot be read is not caught here. */
+  readonly _refreshPending = async (): Promise<void> => {
+    const queue = await this.deps.queue();
+    const pending = await queue.countPending();
+    if (this._shown) this._update({ pending });
+  };
+
+  /** The pull: the day, then the count; the indicator stays until both are done. */
+  readonly _pullToRefresh = async (): Promise<void> => {
+    this._update({ refreshing: true });
+    try {
+      await this._load();
+      await this._refreshPending();
+    } finally {
+      if (this._shown) this._update({ refreshing: false });
+    }
+  };
+
+  readonly _openSession = async (slot: TodaySlot): Promise<void> => {
+    let sessionId: number;
+    try {
+      sessionId = await this.deps.api().openSession(slot.slotId);
+    } catch (error) {
+      if (this._shown) {
+        this.deps.showMessage({ message: OPEN_FAILURE_PREFIX + describeFailure(error), duration: SNACK_BAR_MS, color: FAILURE_RED });
+      }
+      return;
+    }
+    // Pushed over this screen with the slot, which titles the roll call; going back returns here.
+    if (this._shown) this.deps.router().push(sessionPath(sessionId), slot);
+  };
+
+  readonly _syncNow = async (): Promise<void> => {
+    const sync = await this.deps.sync();
+    const sent = await sync.flush();
+    await this._refreshPending();
+    if (this._shown) this.deps.showMessage({ message: syncResultText(sent), duration: SNACK_BAR_MS });
+  };
+
+  private _update(change: Partial<TeacherTodaySnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    for (const listener of this._listeners) listener();
+  }
+}
