@@ -5,3 +5,10 @@ jest.mock('expo-font', () => {
 
 // The device's notifications do not exist under jest; tests of push messaging inject a platform.
 jest.mock('expo-notifications', () => ({}));
+
+// No sound under jest: the gate post then works without its beep, as on a device without audio.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => {
+    throw new Error('no audio under jest');
+  },
+}));

@@ -11,8 +11,11 @@ export const PHONE = { width: 412, height: 915 };
 export const DEMO_PARENT = { email: 'parent@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
 const SCREENSHOTS = path.join(ROOT, 'test-results', 'e2e');
 
-/** The reference server on a temporary data folder, and the web app built against it. */
-export async function startStack() {
+/**
+ * The reference server on a temporary data folder, and the web app built against it. `chromiumArgs`
+ * are added to the browser's command line (a fake camera, for instance).
+ */
+export async function startStack({ chromiumArgs = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   // The test command builds the web app once for every journey file (E2E_WEB_DIR, built for a
@@ -36,10 +39,19 @@ export async function startStack() {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      ...chromiumArgs,
+    ],
   });
   return {
     server,
+    /** The server's data folder: its database and its badge secret. */
+    dataDir,
     web,
     browser,
     async stop() {

@@ -1,5 +1,169 @@
+import { useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+
+import { inter } from '@/core/theme/fonts';
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+import { useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function GateScannerScreen() {
-  return <TitledPage title="Poste portail" />;
+import { GateCamera } from './gate_camera';
+import { useBeep } from './gate_beep';
+import {
+  GATE_COLORS,
+  GateScannerState,
+  historyLeading,
+  historySubtitle,
+  type GateScannerSnapshot,
+} from './gate_scanner_state';
+import { staffGateApiProvider, type GateCounts, type GateScanMode, type GateScanResult } from './staff_gate_api';
+import { useStaffSignOut } from './staff_sign_out';
+
+const MODES: { value: GateScanMode; label: string }[] = [
+  { value: 'auto', label: '🔄 Auto' },
+  { value: 'in', label: '🟢 IN' },
+  { value: 'out', label: '🔵 OUT' },
+];
+
+/** The screen's state object, made with the screen and attached while it is shown. */
+function useGateScannerScreenState(): { state: GateScannerState; snapshot: GateScannerSnapshot } {
+  const store = useStore();
+  const beep = useBeep();
+  const showMessage = useSnackBar();
+  const [state] = useState(
+    () =>
+      new GateScannerState({
+        api: () => store.get(staffGateApiProvider),
+        now: () => Date.now(),
+        beep,
+        showMessage,
+      }),
+  );
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  return { state, snapshot };
 }
+
+/** The gate post: badges read by the camera are recorded as entries or exits; left by signing out. */
+export function GateScannerScreen() {
+  const { state, snapshot } = useGateScannerScreenState();
+  const signOut = useStaffSignOut();
+  const { components } = useKolvaraTheme();
+  const { mode, history, counts, busy } = snapshot;
+
+  return (
+    <TitledPage
+      title="Poste portail"
+      actions={
+        <Tooltip title="Déconnexion">
+          <Appbar.Action
+            icon="logout"
+            color={components.appBar.contentColor}
+            accessibilityLabel="Déconnexion"
+            onPress={() => void signOut()}
+          />
+        </Tooltip>
+      }
+    >
+      {counts ? <_CountsStrip counts={counts} /> : null}
+      <SegmentedButtons
+        value={mode}
+        onValueChange={(value) => state.setMode(value as GateScanMode)}
+        buttons={MODES.map(({ value, label }) => ({ value, label, showSelectedCheck: false }))}
+        style={styles.modes}
+      />
+      <View style={[styles.camera, { flex: history.length > 0 ? 3 : 1 }]} testID="gate-camera-area">
+        <GateCamera onDetect={state.onDetect} />
+        {busy ? (
+          <View style={styles.busy} testID="gate-busy">
+            <ActivityIndicator color="#FFFFFF" />
+          </View>
+        ) : null}
+      </View>
+      {history.length > 0 ? (
+        <ScrollView style={styles.history} contentContainerStyle={styles.historyContent} testID="gate-history">
+          {history.map((result, index) => (
+            <_HistoryCard key={index} result={result} />
+          ))}
+        </ScrollView>
+      ) : null}
+    </TitledPage>
+  );
+}
+
+function _CountsStrip({ counts }: { counts: GateCounts }) {
+  return (
+    <View style={styles.strip} testID="gate-counts">
+      <_CountTile value={counts.in} label="Entrées" color={GATE_COLORS.entry} testID="gate-count-in" />
+      <_CountTile value={counts.inside} label="Dedans" color={GATE_COLORS.inside} testID="gate-count-inside" />
+      <_CountTile value={counts.out} label="Sorties" color={GATE_COLORS.exit} testID="gate-count-out" />
+    </View>
+  );
+}
+
+function _CountTile({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
+  return (
+    <View style={styles.tile}>
+      <Text style={[styles.count, { color }]} testID={testID}>
+        {value}
+      </Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** Hours and minutes of the device's clock, as French writes them. */
+export function timeOfDay(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+function _HistoryCard({ result }: { result: GateScanResult }) {
+  const entry = result.direction === 'in';
+  return (
+    <View
+      style={[styles.card, { backgroundColor: entry ? GATE_COLORS.entryCard : GATE_COLORS.exitCard }]}
+      testID={entry ? 'gate-history-entry' : 'gate-history-exit'}
+    >
+      <Text style={styles.leading}>{historyLeading(result)}</Text>
+      <View style={styles.cardTexts}>
+        <Text variant="titleMedium">{result.name}</Text>
+        <Text variant="bodyMedium">{historySubtitle(result)}</Text>
+      </View>
+      {/* A scan result carries no time: the card shows the time it is drawn at. */}
+      <Text style={styles.time}>{timeOfDay(new Date())}</Text>
+    </View>
+  );
+}
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingVertical: 12,
+    backgroundColor: GATE_COLORS.stripBackground,
+  },
+  tile: { alignItems: 'center' },
+  count: { ...inter('700'), fontSize: 24 },
+  countLabel: { ...inter('400'), fontSize: 12 },
+  modes: { marginHorizontal: 16, marginVertical: 12 },
+  camera: { backgroundColor: '#000000', overflow: 'hidden' },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  history: { flex: 2 },
+  historyContent: { padding: 12, gap: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  leading: { fontSize: 24 },
+  cardTexts: { flex: 1 },
+  time: { fontFamily: MONOSPACE, fontSize: 14 },
+});

@@ -1,6 +1,9 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { inter } from '@/core/theme/fonts';
 
 export interface SnackBarMessage {
   message: string;
@@ -8,6 +11,8 @@ export interface SnackBarMessage {
   duration: number;
   /** Background colour; the toolkit's dark default when absent. */
   color?: string;
+  /** White bold text, for messages that must be read at a glance. */
+  bold?: boolean;
 }
 
 interface QueuedMessage extends SnackBarMessage {
@@ -51,7 +56,11 @@ export function SnackBarHost() {
       style={current?.color ? { backgroundColor: current.color } : undefined}
       accessibilityLiveRegion="polite"
     >
-      {current?.message ?? ''}
+      {current?.bold ? <Text style={styles.bold}>{current.message}</Text> : (current?.message ?? '')}
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  bold: { ...inter('700'), color: '#FFFFFF' },
+});
