@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -8,23 +7,13 @@ import { selectedChildIdProvider } from '@/core/api/selection';
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { routerProvider } from '@/core/router/app_router';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { palette } from '@/core/theme/app_theme';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { _ChildCard, accentAt } from './child_card';
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** The parent's home: the children of the selected year, with quick links and the sign-out. */
 export function MyChildrenScreen() {
@@ -33,7 +22,7 @@ export function MyChildrenScreen() {
   const appRouter = useAtomValue(routerProvider);
   const authRepository = useAtomValue(authRepositoryProvider);
   const authNotifier = useAuthNotifier();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const { refreshing, onRefresh } = usePullToRefresh(children.refetch);
 
   const _logout = async () => {

@@ -15,7 +15,7 @@ import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { staffGateApiProvider } from './staff_gate_api';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 
 export const PARENT_ACCOUNT_MESSAGE = "Ce compte est réservé aux parents — utilisez l'écran de connexion parent.";
 export const INVALID_CREDENTIALS_MESSAGE = 'Identifiants invalides';

@@ -6,7 +6,7 @@ import { routerProvider } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
 
 import { staffGateApiProvider } from './staff_gate_api';
-import { useMountedRef } from './use_mounted_ref';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 
 /**
  * The staff sign-out, the same on the staff home, the gate post and today's classes: tell the server

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 
 import { apiRepositoryProvider } from '@/core/api/api_repository';
 import { PdfDownloader } from '@/core/api/pdf_downloader';
@@ -14,13 +14,7 @@ export function useDocumentDownloads() {
   const store = useStore();
   const repository = useAtomValue(apiRepositoryProvider);
   const showSnackBar = useSnackBar();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   async function run(progress: string, fetch: () => Promise<Uint8Array>, baseName: string) {
     showSnackBar({ message: progress, duration: 2000 });
