@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { DEMO_PARENT, journey, startStack } from './harness.mjs';
+import { DEMO_PARENT, journey, jsonBody, startStack } from './harness.mjs';
 
 let stack;
 
@@ -21,18 +21,9 @@ const grouped = (amount) => String(amount).replace(/\B(?=(\d{3})+$)/g, '\u202F')
 const isPage = (name) => (response) =>
   new RegExp(`/parent/children/\\d+/${name}(\\?|$)`).test(response.url()) && response.request().method() === 'GET';
 
-/**
- * The JSON of an answer the page got, asked again from the server with the page's own request: the
- * browser does not always keep the body of an answer that the app has read as a stream.
- */
 async function bodyOf(response) {
   assert.equal(response.status(), 200);
-  const request = response.request();
-  const again = await fetch(request.url(), {
-    headers: { Accept: 'application/json', Authorization: request.headers().authorization },
-  });
-  assert.equal(again.status, 200);
-  return again.json();
+  return jsonBody(response);
 }
 
 async function signIn(page) {

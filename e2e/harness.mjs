@@ -90,3 +90,43 @@ export async function journey(stack, name, body) {
     await context.close();
   }
 }
+
+/**
+ * The JSON body of an answer the page got. The browser does not always keep the body of an answer
+ * that the app read as a stream; a GET is then asked again with the page's own headers.
+ */
+export async function jsonBody(response) {
+  try {
+    return await response.json();
+  } catch (error) {
+    const request = response.request();
+    if (request.method() !== 'GET') throw error;
+    const again = await fetch(request.url(), {
+      headers: { Accept: 'application/json', Authorization: request.headers().authorization ?? '' },
+    });
+    return again.json();
+  }
+}
+
+/**
+ * Passes the page's next request of this method to a path ending in `suffix` on to the server; once
+ * the route is in place, resolves with `{ answer }`, a promise of that answer's status and JSON body,
+ * read before the page gets it.
+ */
+export async function captureJson(page, method, suffix) {
+  let resolve;
+  const captured = new Promise((r) => (resolve = r));
+  let done = false;
+  await page.route(
+    (url) => new URL(url).pathname.endsWith(suffix),
+    async (route) => {
+      if (done || route.request().method() !== method) return route.fallback();
+      done = true;
+      const response = await route.fetch();
+      const text = await response.text();
+      await route.fulfill({ response, body: text });
+      resolve({ status: response.status(), json: text ? JSON.parse(text) : null, request: route.request() });
+    },
+  );
+  return { answer: captured };
+}

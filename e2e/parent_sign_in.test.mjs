@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { DEMO_PARENT, journey, startStack } from './harness.mjs';
+import { DEMO_PARENT, captureJson, journey, startStack } from './harness.mjs';
 
 let stack;
 
@@ -81,9 +81,9 @@ test('an unreachable server reads as a connection problem', TIMEOUT, () =>
 test('the demo parent signs in, sees the children and stays signed in after a reload', TIMEOUT, () =>
   journey(stack, 'sign in and reload', async (page) => {
     await page.goto(stack.web.origin + '/login');
-    const answer = page.waitForResponse((r) => r.url().endsWith('/parent/login') && r.request().method() === 'POST');
+    const login = await captureJson(page, 'POST', '/parent/login');
     await signIn(page, `  ${DEMO_PARENT.email} `, DEMO_PARENT.password);
-    const { token } = await (await answer).json();
+    const { token } = (await login.answer).json;
     await page.getByText('Mes enfants').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     const stored = await page.evaluate(storedText);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { DEMO_PARENT, journey, startStack } from './harness.mjs';
+import { DEMO_PARENT, captureJson, journey, jsonBody, startStack } from './harness.mjs';
 
 /** The demo teacher; every demo account shares the demo password. */
 const TEACHER = { email: 'enseignant@example.com', password: DEMO_PARENT.password };
@@ -41,7 +41,7 @@ async function openToday(page) {
   await page.getByText("Mes classes aujourd'hui").waitFor();
   assert.equal(pathname(page), '/teacher/today');
   assert.equal((await day).status(), 200);
-  const { sessions } = await (await day).json();
+  const { sessions } = await jsonBody(await day);
   assert.ok(sessions.length > 0, "the demo teacher has lessons every day");
   await page.getByTestId(`slot-card-${sessions[0].slot_id}`).waitFor();
   return sessions;
@@ -52,13 +52,14 @@ async function openSlot(page, slot) {
   const title = `${slot.level.name} · ${slot.subject.name}`;
   const card = page.getByTestId(`slot-card-${slot.slot_id}`);
   assert.equal(await card.getByText(title, { exact: true }).count(), 1);
-  const opened = page.waitForResponse(isCall('POST', '/staff/teacher/sessions'));
+  const opened = await captureJson(page, 'POST', '/staff/teacher/sessions');
   const roll = page.waitForResponse(isCall('GET', '/students'));
   await card.getByRole('button').click();
-  assert.deepEqual((await opened).request().postDataJSON(), { slot_id: slot.slot_id });
-  const { session } = await (await opened).json();
+  const { request, json } = await opened.answer;
+  assert.deepEqual(request.postDataJSON(), { slot_id: slot.slot_id });
+  const { session } = json;
   await page.waitForURL(`**/teacher/sessions/${session.id}`);
-  const { students } = await (await roll).json();
+  const { students } = await jsonBody(await roll);
   assert.ok(students.length >= 2, 'the class has students');
   await page.getByRole('heading', { name: title }).waitFor();
   await page.getByTestId(`student-row-${students[0].student_id}`).waitFor();

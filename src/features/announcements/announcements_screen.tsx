@@ -1,5 +1,138 @@
+import { useAtom } from 'jotai';
+import { useCallback, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Button } from 'react-native-paper';
+
+import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import type { AnnouncementsPage } from '@/core/api/api_repository';
+import { useAnnouncements } from '@/core/api/parent_queries';
+import { palette } from '@/core/theme/app_theme';
+import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-export function AnnouncementsScreen() {
-  return <TitledPage title="Annonces" />;
+import { AnnouncementCard, _readAnnouncement, type Announcement } from './announcement_card';
+import { FiltersSheet } from './filters_sheet';
+
+/** What the sheet is opened with: the filters and the types known at that moment. */
+interface SheetRequest {
+  filters: AnnouncementsFilters;
+  availableTypes: readonly string[];
 }
+
+/** The announcements of the answer; null when one of them cannot be read (the answer is then an error). */
+function readItems(page: AnnouncementsPage): Announcement[] | null {
+  const items = page.items.map(_readAnnouncement);
+  return items.every((item) => item !== null) ? (items as Announcement[]) : null;
+}
+
+function useAnnouncementsScreenState() {
+  const announcements = useAnnouncements();
+  const [filters, setFilters] = useAtom(announcementsFiltersProvider);
+  const keyFor = useKeyRegistry();
+  const highlightId = useHighlightId();
+  // Pulling keeps the cards on screen until the new answer arrives.
+  const pull = usePullToRefresh(announcements.refetch);
+  const [sheet, setSheet] = useState<SheetRequest | null>(null);
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  // The types of a loaded list; none while it loads or after a failure.
+  const _openFilters = () =>
+    setSheet({ filters, availableTypes: announcements.isSuccess ? announcements.data.available_types : [] });
+
+  return { announcements, filters, setFilters, keyFor, highlightId, pull, sheet, closeSheet, _openFilters };
+}
+
+/** The school's announcements, filtered, searched and sorted as the filter sheet says. */
+export function AnnouncementsScreen() {
+  const state = useAnnouncementsScreenState();
+  const { announcements, filters, keyFor, highlightId } = state;
+  const items = announcements.isSuccess ? readItems(announcements.data) : null;
+
+  const actions = (
+    <>
+      <View>
+        <Appbar.Action icon="tune-variant" color={palette.slate700} onPress={state._openFilters} accessibilityLabel="Filtres" />
+        {filters.isActive ? (
+          <Badge size={16} style={styles.badge} testID="filters-badge">
+            {filters.activeCount}
+          </Badge>
+        ) : null}
+      </View>
+      <AcademicYearSelector />
+      <View style={styles.gap} />
+    </>
+  );
+
+  let body;
+  if (announcements.isPending) {
+    body = <LoadingView />;
+  } else if (items === null) {
+    body = <CenteredText text="Une erreur est survenue." />;
+  } else if (items.length === 0) {
+    body = (
+      <StateView
+        icon="bullhorn-outline"
+        title={filters.isActive ? 'Aucun résultat' : 'Aucune annonce'}
+        line={filters.isActive ? "Essayez d'élargir vos filtres." : "Les annonces de l'école apparaîtront ici."}
+        refreshing={state.pull.refreshing}
+        onRefresh={state.pull.onRefresh}
+        action={
+          filters.isActive ? (
+            <Button mode="text" icon="close" onPress={() => state.setFilters(new AnnouncementsFilters())} style={styles.clear}>
+              Effacer les filtres
+            </Button>
+          ) : undefined
+        }
+      />
+    );
+  } else {
+    body = (
+      // After every build of the cards, the highlighted one is scrolled into view once laid out.
+      <HighlightList
+        keyFor={keyFor}
+        highlightId={highlightId}
+        showsItems
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={state.pull.refreshing} onRefresh={state.pull.onRefresh} colors={[palette.primary]} />}
+      >
+        {items.map((announcement, index) => {
+          const card = (
+            <AnnouncementCard announcement={announcement} highlighted={announcement.id !== null && announcement.id === highlightId} />
+          );
+          return (
+            <View key={announcement.id ?? `index-${index}`} style={index > 0 ? styles.spaced : undefined} testID={`announcement-${announcement.id ?? index}`}>
+              {announcement.id !== null ? <HighlightTarget highlightKey={keyFor(announcement.id)}>{card}</HighlightTarget> : card}
+            </View>
+          );
+        })}
+      </HighlightList>
+    );
+  }
+
+  return (
+    <TitledPage title="Annonces" actions={actions}>
+      {body}
+      {state.sheet ? (
+        <FiltersSheet filters={state.sheet.filters} availableTypes={state.sheet.availableTypes} onClose={state.closeSheet} />
+      ) : null}
+    </TitledPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { width: 4 },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    backgroundColor: palette.amber,
+    color: '#FFFFFF',
+    fontSize: 10,
+    fontWeight: '700',
+  },
+  list: { padding: 16 },
+  spaced: { marginTop: 14 },
+  clear: { marginTop: 8 },
+});

@@ -1,0 +1,103 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import type { JsonMap } from '@/core/api/json_fields';
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+import { HighlightCard } from '@/shared/widgets/highlight_card';
+
+import { _formatDate, _formatRelative } from './announcement_dates';
+import { _style } from './announcement_style';
+
+/** One announcement as the list draws it. */
+export interface Announcement {
+  /** None when the server sent no integer id: such a card can never be the highlight target. */
+  id: number | null;
+  type: string | null;
+  title: string;
+  content: string;
+  createdAt: string | null;
+  eventDate: string | null;
+}
+
+const EVENT_BACKGROUND = '#FEF3C7';
+const EVENT_TEXT = '#92400E';
+
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+/**
+ * Reads one announcement of the server's list by key. A missing title or content reads as empty,
+ * a missing id as none; a field that holds a value of the wrong kind (a number for a title, an
+ * object for a date) makes the whole announcement unreadable: null.
+ */
+export function _readAnnouncement(map: JsonMap): Announcement | null {
+  const texts = { type: map.type, title: map.title, content: map.content, created_at: map.created_at, event_date: map.event_date };
+  if (Object.values(texts).some((value) => !isAbsent(value) && typeof value !== 'string')) return null;
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  return {
+    id: Number.isInteger(map.id) ? (map.id as number) : null,
+    type: text(map.type),
+    title: text(map.title) ?? '',
+    content: text(map.content) ?? '',
+    createdAt: text(map.created_at),
+    eventDate: text(map.event_date),
+  };
+}
+
+/** An announcement's card: type, title, publication time, event date and the full text. */
+export function AnnouncementCard({ announcement, highlighted }: { announcement: Announcement; highlighted: boolean }) {
+  const style = _style(announcement.type);
+  return (
+    <HighlightCard highlighted={highlighted} radius={20}>
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <View style={[styles.iconSquare, { backgroundColor: style.background }]}>
+            <Icon source={style.icon} size={22} color={style.foreground} />
+          </View>
+          <View style={styles.heading}>
+            <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+              {announcement.title}
+            </Text>
+            <View style={styles.meta}>
+              <View style={[styles.typePill, { backgroundColor: style.background }]}>
+                <Text style={[styles.typeLabel, { color: style.foreground }]}>{style.label}</Text>
+              </View>
+              <Text variant="bodySmall">{_formatRelative(announcement.createdAt)}</Text>
+            </View>
+          </View>
+        </View>
+        {announcement.eventDate !== null ? (
+          <View style={styles.eventPill}>
+            <Icon source="calendar-month-outline" size={14} color={palette.amber} />
+            <Text style={styles.eventDate}>{_formatDate(announcement.eventDate)}</Text>
+          </View>
+        ) : null}
+        <Text variant="bodyMedium" style={styles.content}>
+          {announcement.content}
+        </Text>
+      </View>
+    </HighlightCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  heading: { flex: 1, gap: 6 },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  typePill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  typeLabel: { ...inter('700'), fontSize: 11 },
+  eventPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    backgroundColor: EVENT_BACKGROUND,
+  },
+  eventDate: { ...inter('600'), fontSize: 12, color: EVENT_TEXT },
+  content: { color: palette.slate700, fontSize: 14, lineHeight: 21 },
+});

@@ -1,0 +1,287 @@
+import { useSetAtom } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Keyboard, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Chip, Icon, IconButton, Menu, Modal, Portal, Text, TextInput } from 'react-native-paper';
+
+import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
+
+import { DayPicker } from './day_picker';
+import { SORT_OPTIONS, _dayText, _typeLabel } from './filter_labels';
+
+const DRAG_TO_CLOSE = 80;
+const SIDE_MARGIN = 20;
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** Dragging the top of the sheet down far enough (or fast enough) closes it. */
+function useDragToClose(onClose: () => void) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const handlers = useMemo(() => {
+    const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+    return PanResponder.create({
+      // The top of the sheet holds nothing to tap: it takes every touch (and, on the web, mouse drag).
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => (g.dy > DRAG_TO_CLOSE || g.vy > 0.8 ? onClose() : settle()),
+      // A drag that began on the top of the sheet stays its own, wherever the pointer goes.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderTerminate: settle,
+    }).panHandlers;
+  }, [offset, onClose]);
+  return { offset, handlers };
+}
+
+/**
+ * One bound of the period: "Du : 5 oct. 2024" or "Du : —"; a cross clears a set bound, the rest of
+ * the button opens the date picker on the bound (today when unset).
+ */
+function _dateButton(label: string, value: Date | null, onPick: (date: Date) => void, onClear: () => void) {
+  return <DateButton key={label} label={label} value={value} onPick={onPick} onClear={onClear} />;
+}
+
+function DateButton({ label, value, onPick, onClear }: { label: string; value: Date | null; onPick: (date: Date) => void; onClear: () => void }) {
+  const [open, setOpen] = useState(false);
+  const text = `${label} : ${value ? _dayText(value) : '—'}`;
+  return (
+    <View style={styles.dateButton}>
+      <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={text} style={styles.datePress}>
+        <Text style={styles.dateText} numberOfLines={1} ellipsizeMode="tail">
+          {text}
+        </Text>
+      </Pressable>
+      {value ? (
+        <IconButton icon="close" size={16} style={styles.dateClear} onPress={onClear} accessibilityLabel={`Effacer « ${label} »`} />
+      ) : null}
+      {open ? (
+        <DayPicker
+          initial={value ?? new Date()}
+          onDismiss={() => setOpen(false)}
+          onPick={(day) => {
+            setOpen(false);
+            onPick(day);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text variant="titleMedium" style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * The filter sheet of the announcements: it edits a copy of the filters it is given; only
+ * "Appliquer" and "Réinitialiser" write the shared filters, and closing it any other way drops
+ * every edit.
+ */
+export function FiltersSheet({
+  filters,
+  availableTypes,
+  onClose,
+}: {
+  filters: AnnouncementsFilters;
+  availableTypes: readonly string[];
+  onClose: () => void;
+}) {
+  const setFilters = useSetAtom(announcementsFiltersProvider);
+  const [_types, setTypes] = useState(() => [...filters.types]);
+  const [_from, setFrom] = useState(filters.from);
+  const [_to, setTo] = useState(filters.to);
+  const [_sort, setSort] = useState(filters.sort);
+  const [q, setQ] = useState(filters.q);
+  const [sortOpen, setSortOpen] = useState(false);
+  const keyboardHeight = useKeyboardHeight();
+  // The sort menu is as wide as its field: the sheet's width less its side margins.
+  const menuWidth = Math.max(0, useWindowDimensions().width - 2 * SIDE_MARGIN);
+  const drag = useDragToClose(onClose);
+
+  const toggle = (type: string) =>
+    setTypes((types) => (types.includes(type) ? types.filter((t) => t !== type) : [...types, type]));
+
+  const apply = () => {
+    setFilters(new AnnouncementsFilters(_types, _from, _to, q, _sort));
+    onClose();
+  };
+  const reset = () => {
+    setFilters(new AnnouncementsFilters([], null, null, '', DEFAULT_SORT));
+    onClose();
+  };
+  const sortLabel = SORT_OPTIONS.find((option) => option.key === _sort)?.label ?? _sort;
+
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onClose}
+        testID="filters-sheet"
+        overlayAccessibilityLabel="Fermer"
+        style={styles.bottom}
+        contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
+      >
+        <View {...drag.handlers} style={styles.top}>
+          <View style={styles.handle} />
+          <Text variant="titleLarge">Filtres</Text>
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Heading>Recherche</Heading>
+          <TextInput
+            mode="outlined"
+            value={q}
+            onChangeText={setQ}
+            accessibilityLabel="Recherche"
+            placeholder="Mot dans le titre ou le contenu…"
+            left={<TextInput.Icon icon="magnify" />}
+            returnKeyType="search"
+            autoCorrect={false}
+            outlineColor={palette.border}
+            outlineStyle={styles.fieldOutline}
+            style={styles.field}
+          />
+
+          <Heading>Types</Heading>
+          {availableTypes.length === 0 ? (
+            <Text variant="bodySmall">(aucun type disponible)</Text>
+          ) : (
+            <View style={styles.chips}>
+              {availableTypes.map((type) => (
+                <Chip
+                  key={type}
+                  mode="outlined"
+                  selected={_types.includes(type)}
+                  showSelectedCheck
+                  onPress={() => toggle(type)}
+                  accessibilityLabel={_typeLabel(type)}
+                >
+                  {_typeLabel(type)}
+                </Chip>
+              ))}
+            </View>
+          )}
+
+          <Heading>Période</Heading>
+          <View style={styles.period}>
+            {_dateButton('Du', _from, setFrom, () => setFrom(null))}
+            {_dateButton('Au', _to, setTo, () => setTo(null))}
+          </View>
+
+          <Heading>Tri</Heading>
+          <Menu
+            // A menu mounted closed runs a closing animation that, when it ends, unmounts the menu
+            // even if it was opened meanwhile (a tap on "Tri" right after the sheet appears): a
+            // fresh menu for each opening and closing has no such animation pending.
+            key={sortOpen ? 'open' : 'closed'}
+            visible={sortOpen}
+            contentStyle={{ width: menuWidth }}
+            onDismiss={() => setSortOpen(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                onPress={() => setSortOpen(true)}
+                accessibilityRole="button"
+                accessibilityLabel="Tri"
+                accessibilityHint={sortLabel}
+                style={styles.sortField}
+              >
+                <Text style={styles.sortText} numberOfLines={1} ellipsizeMode="tail">
+                  {sortLabel}
+                </Text>
+                <Icon source="menu-down" size={24} color={palette.slate500} />
+              </Pressable>
+            }
+          >
+            {SORT_OPTIONS.map((option) => (
+              <Menu.Item
+                key={option.key}
+                title={option.label}
+                style={{ maxWidth: menuWidth, minWidth: menuWidth }}
+                onPress={() => {
+                  setSortOpen(false);
+                  setSort(option.key);
+                }}
+              />
+            ))}
+          </Menu>
+
+          <View style={styles.actions}>
+            <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
+              Réinitialiser
+            </Button>
+            <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent}>
+              Appliquer
+            </Button>
+          </View>
+        </ScrollView>
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    maxHeight: '100%',
+    justifyContent: 'flex-start',
+  },
+  top: { alignItems: 'center', paddingTop: 12, paddingHorizontal: SIDE_MARGIN, gap: 12, userSelect: 'none' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.slate400 },
+  scroll: { flexGrow: 0 },
+  content: { paddingHorizontal: SIDE_MARGIN, paddingTop: 4, gap: 10 },
+  heading: { marginTop: 10 },
+  field: { backgroundColor: palette.surface },
+  fieldOutline: { borderRadius: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  period: { flexDirection: 'row', gap: 10 },
+  dateButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 16,
+  },
+  datePress: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, alignSelf: 'stretch' },
+  dateText: { ...inter('500'), flexShrink: 1, fontSize: 14, color: palette.ink },
+  dateClear: { margin: 0, marginRight: 4 },
+  sortField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  sortText: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  action: { flex: 1, borderRadius: 16 },
+  actionContent: { minHeight: 48 },
+});
