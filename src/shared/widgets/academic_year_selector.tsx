@@ -36,6 +36,9 @@ export function AcademicYearSelector() {
   };
   return (
     <Menu
+      // A fresh menu on every change: a closed menu that ends its closing animation after being
+      // opened again would otherwise hide itself.
+      key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"

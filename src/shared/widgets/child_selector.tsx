@@ -28,6 +28,9 @@ export function ChildSelector() {
   const selected = list.find((child) => child.id === selectedId);
   return (
     <Menu
+      // A fresh menu on every change: a closed menu that ends its closing animation after being
+      // opened again would otherwise hide itself.
+      key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
