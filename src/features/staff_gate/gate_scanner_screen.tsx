@@ -1,5 +1,4 @@
 import { useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
@@ -19,6 +18,7 @@ import {
 } from './gate_scanner_state';
 import { staffGateApiProvider, type GateCounts, type GateScanMode, type GateScanResult } from './staff_gate_api';
 import { useStaffSignOut } from './staff_sign_out';
+import { useScreenState } from '@/shared/state/screen_state';
 
 const MODES: { value: GateScanMode; label: string }[] = [
   { value: 'auto', label: '🔄 Auto' },
@@ -31,7 +31,7 @@ function useGateScannerScreenState(): { state: GateScannerState; snapshot: GateS
   const store = useStore();
   const beep = useBeep();
   const showMessage = useSnackBar();
-  const [state] = useState(
+  return useScreenState(
     () =>
       new GateScannerState({
         api: () => store.get(staffGateApiProvider),
@@ -40,12 +40,6 @@ function useGateScannerScreenState(): { state: GateScannerState; snapshot: GateS
         showMessage,
       }),
   );
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  return { state, snapshot };
 }
 
 /** The gate post: badges read by the camera are recorded as entries or exits; left by signing out. */

@@ -2,6 +2,7 @@ import { describeFailure } from '@/core/api/api_error';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { GateCounts, GateScanMode, GateScanResult, StaffGateApi } from './staff_gate_api';
+import { ScreenState } from '@/shared/state/screen_state';
 
 /** The same badge read again within this time after its acceptance is not sent again. */
 export const DUPLICATE_WINDOW_MS = 2000;
@@ -80,34 +81,19 @@ const INITIAL: GateScannerSnapshot = { mode: 'auto', history: [], counts: null, 
  * last accepted scans and the day's counts. The screen feeds it the camera's detections; after every
  * wait it changes nothing once the screen is gone.
  */
-export class GateScannerState {
-  private _snapshot = INITIAL;
+export class GateScannerState extends ScreenState<GateScannerSnapshot> {
   /** When the last detection was accepted; the epoch at first. */
   private _lastScanTime = 0;
   private _lastCode = '';
-  private _shown = false;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly deps: GateScannerDeps) {}
-
-  get snapshot(): GateScannerSnapshot {
-    return this._snapshot;
+  constructor(private readonly deps: GateScannerDeps) {
+    super(INITIAL);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** The screen is shown: load the counts, without waiting. */
   attach(): void {
-    this._shown = true;
+    super.attach();
     void this._loadStats();
-  }
-
-  /** The screen is gone: answers still on their way change nothing. */
-  detach(): void {
-    this._shown = false;
   }
 
   /** The mode of the following scans. */
@@ -117,7 +103,7 @@ export class GateScannerState {
 
   /** Called for every detection result of the camera; completes once its scan, if any, is done. */
   readonly onDetect = async (capture: GateCapture): Promise<void> => {
-    if (this._snapshot.busy) return;
+    if (this.snapshot.busy) return;
     const text = capture.barcodes[0]?.rawValue;
     if (!text) return;
     const now = this.deps.now();
@@ -127,10 +113,10 @@ export class GateScannerState {
     this._lastCode = text;
     this._update({ busy: true });
     try {
-      const result = await this.deps.api().scan(this._snapshot.mode, text);
+      const result = await this.deps.api().scan(this.snapshot.mode, text);
       await this._beep();
       if (this._shown) {
-        this._update({ history: [result, ...this._snapshot.history].slice(0, HISTORY_SIZE) });
+        this._update({ history: [result, ...this.snapshot.history].slice(0, HISTORY_SIZE) });
         void this._loadStats();
         this.deps.showMessage(acceptedMessage(result));
       }
@@ -156,10 +142,5 @@ export class GateScannerState {
     } catch {
       // The strip keeps its previous counts, or stays absent.
     }
-  }
-
-  private _update(change: Partial<GateScannerSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of this._listeners) listener();
   }
 }

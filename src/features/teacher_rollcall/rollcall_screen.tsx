@@ -1,6 +1,5 @@
 import { useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
 
@@ -18,6 +17,7 @@ import { _RollcallScreenState, confirmText } from './rollcall_state';
 import { rollcallSyncProvider } from './rollcall_sync';
 import { slotTitle } from './slot_texts';
 import { teacherApiProvider } from './teacher_api';
+import { useScreenState } from '@/shared/state/screen_state';
 
 const CLOSE_TOOLTIP = 'Clôturer la session';
 const CONFIRM_TITLE = 'Marquages non synchronisés';
@@ -29,7 +29,7 @@ export function rollcallTitle(sessionId: number, slot?: TodaySlot): string {
 function useRollcallScreenState(sessionId: number) {
   const store = useStore();
   const showMessage = useSnackBar();
-  const [state] = useState(
+  return useScreenState(
     () =>
       new _RollcallScreenState(sessionId, {
         api: () => store.get(teacherApiProvider),
@@ -39,12 +39,6 @@ function useRollcallScreenState(sessionId: number) {
         showMessage,
       }),
   );
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  return { state, snapshot };
 }
 
 /** The roll call of one session: a row per student, marks queued then sent, and the close. */

@@ -7,6 +7,7 @@ import type { RollcallQueue } from './queue/rollcall_queue';
 import { FAILURE_RED, SNACK_BAR_MS, SUCCESS_GREEN, type MarkStatus } from './rollcall_look';
 import type { RollcallSync } from './rollcall_sync';
 import type { TeacherApi } from './teacher_api';
+import { ScreenState } from '@/shared/state/screen_state';
 
 const OFFLINE_PREFIX = 'Hors-ligne — utilisation de la dernière liste connue. (';
 const CLOSE_FAILURE_PREFIX = 'Erreur de clôture : ';
@@ -37,34 +38,24 @@ export interface RollcallDeps {
 const INITIAL: RollcallSnapshot = { students: [], loading: true, pending: 0, errorMessage: null, confirmation: null };
 
 /** The state of one session's roll call; after every wait it changes nothing once the screen is gone. */
-export class _RollcallScreenState {
-  private _snapshot = INITIAL;
-  private _shown = false;
+export class _RollcallScreenState extends ScreenState<RollcallSnapshot> {
   private _answer: ((yes: boolean) => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly sessionId: number,
     private readonly deps: RollcallDeps,
-  ) {}
-
-  get snapshot(): RollcallSnapshot {
-    return this._snapshot;
+  ) {
+    super(INITIAL);
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   attach(): void {
-    this._shown = true;
+    super.attach();
     void this._load();
   }
 
   /** The screen is gone: a question still open answers no. */
   detach(): void {
-    this._shown = false;
+    super.detach();
     this.answerConfirmation(false);
   }
 
@@ -94,7 +85,7 @@ export class _RollcallScreenState {
    */
   readonly _mark = async (student: RollStudent, status: MarkStatus): Promise<void> => {
     student.status = status;
-    this._update({ students: [...this._snapshot.students] });
+    this._update({ students: [...this.snapshot.students] });
     const queue = await this.deps.queue();
     await queue.enqueue(this.sessionId, status, student.studentId);
     await this._refreshPending();
@@ -140,10 +131,5 @@ export class _RollcallScreenState {
       this._answer = resolve;
       this._update({ confirmation: count });
     });
-  }
-
-  private _update(change: Partial<RollcallSnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of this._listeners) listener();
   }
 }

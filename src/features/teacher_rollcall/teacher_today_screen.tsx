@@ -1,5 +1,4 @@
 import { useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -17,6 +16,7 @@ import { rollcallSyncProvider } from './rollcall_sync';
 import { sessionState, slotHour, slotSubtitle, slotTitle, type SessionState } from './slot_texts';
 import { teacherApiProvider } from './teacher_api';
 import { _TeacherTodayScreenState, syncTooltip } from './teacher_today_state';
+import { useScreenState } from '@/shared/state/screen_state';
 
 const NO_SLOT_TEXT = "Aucune séance prévue aujourd'hui.";
 
@@ -30,7 +30,7 @@ const SESSION_BADGE: Record<SessionState, { fill: string; text: string }> = {
 function useTeacherTodayScreenState() {
   const store = useStore();
   const showMessage = useSnackBar();
-  const [state] = useState(
+  return useScreenState(
     () =>
       new _TeacherTodayScreenState({
         api: () => store.get(teacherApiProvider),
@@ -40,12 +40,6 @@ function useTeacherTodayScreenState() {
         showMessage,
       }),
   );
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
-  const snapshot = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  return { state, snapshot };
 }
 
 /** The teacher's slots of the day: opens their roll call, pushes the waiting marks, signs out. */

@@ -7,6 +7,7 @@ import type { RollcallQueue } from './queue/rollcall_queue';
 import { FAILURE_RED, SNACK_BAR_MS } from './rollcall_look';
 import type { RollcallSync } from './rollcall_sync';
 import type { TeacherApi } from './teacher_api';
+import { ScreenState } from '@/shared/state/screen_state';
 
 const LOAD_FAILURE_PREFIX = 'Impossible de charger : ';
 const OPEN_FAILURE_PREFIX = 'Erreur ouverture session : ';
@@ -38,31 +39,17 @@ export interface TeacherTodayDeps {
 const INITIAL: TeacherTodaySnapshot = { day: null, loading: true, pending: 0, errorMessage: null, refreshing: false };
 
 /** The state of today's classes; after every wait it changes nothing once the screen is gone. */
-export class _TeacherTodayScreenState {
-  private _snapshot = INITIAL;
-  private _shown = false;
-  private readonly _listeners = new Set<() => void>();
+export class _TeacherTodayScreenState extends ScreenState<TeacherTodaySnapshot> {
 
-  constructor(private readonly deps: TeacherTodayDeps) {}
-
-  get snapshot(): TeacherTodaySnapshot {
-    return this._snapshot;
+  constructor(private readonly deps: TeacherTodayDeps) {
+    super(INITIAL);
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
 
   /** The screen is shown: the day and the pending count load side by side. */
   attach(): void {
-    this._shown = true;
+    super.attach();
     void this._load();
     void this._refreshPending();
-  }
-
-  detach(): void {
-    this._shown = false;
   }
 
   readonly _load = async (): Promise<void> => {
@@ -113,9 +100,4 @@ export class _TeacherTodayScreenState {
     await this._refreshPending();
     if (this._shown) this.deps.showMessage({ message: syncResultText(sent), duration: SNACK_BAR_MS });
   };
-
-  private _update(change: Partial<TeacherTodaySnapshot>): void {
-    this._snapshot = { ...this._snapshot, ...change };
-    for (const listener of this._listeners) listener();
-  }
 }
