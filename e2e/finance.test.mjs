@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, jsonBody, startStack } from './harness.mjs';
+import { DEMO_PARENT, journey, jsonBody, stackForFile } from './harness.mjs';
 
 let stack;
-
-before(async () => {
-  stack = await startStack();
-}, { timeout: 240_000 });
-
-after(async () => {
-  await stack?.stop();
-});
+stackForFile((started) => (stack = started));
 
 const TIMEOUT = { timeout: 90_000 };
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
@@ -61,6 +62,18 @@ export async function startStack({ chromiumArgs = [] } = {}) {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Starts the stack before the file's first journey and stops it after the last; `onStarted` gets it. */
+export function stackForFile(onStarted, options) {
+  let stack;
+  before(async () => {
+    stack = await startStack(options);
+    onStarted(stack);
+  }, { timeout: 240_000 });
+  after(async () => {
+    await stack?.stop();
+  });
 }
 
 /** A fresh browser profile at a phone's size that records whether the splash page was ever drawn. */

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { DEMO_PARENT, captureJson, journey, startStack } from './harness.mjs';
+import { captureJson, DEMO_PARENT, journey, stackForFile } from './harness.mjs';
 
 let stack;
-
-before(async () => {
-  stack = await startStack();
-}, { timeout: 240_000 });
-
-after(async () => {
-  await stack?.stop();
-});
+stackForFile((started) => (stack = started));
 
 const TIMEOUT = { timeout: 60_000 };
 

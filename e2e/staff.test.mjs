@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, startStack } from './harness.mjs';
+import { captureJson, DEMO_PARENT, journey, stackForFile } from './harness.mjs';
 
 /** The demo gate supervisor; every demo account shares the demo password. */
 const GATE_SUPERVISOR = { email: 'portail@example.com', password: DEMO_PARENT.password };
 const PARENT_ACCOUNT_MESSAGE = "Ce compte est réservé aux parents — utilisez l'écran de connexion parent.";
 
 let stack;
-
-before(async () => {
-  stack = await startStack();
-}, { timeout: 240_000 });
-
-after(async () => {
-  await stack?.stop();
-});
+stackForFile((started) => (stack = started));
 
 const TIMEOUT = { timeout: 60_000 };
 
@@ -27,20 +20,21 @@ async function openStaffLogin(page) {
   assert.equal(new URL(page.url()).pathname, '/staff/login');
 }
 
+/** Signs in on the staff login page; answers the sign-in's status, request and JSON body. */
 async function signIn(page, email, password) {
   await page.getByLabel('Email professionnel').fill(email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  const answer = page.waitForResponse((r) => r.url().endsWith('/staff/login') && r.request().method() === 'POST');
+  const login = await captureJson(page, 'POST', '/staff/login');
   await page.getByText('Se connecter', { exact: true }).click();
-  return answer;
+  return login.answer;
 }
 
 test('the gate supervisor signs in and lands on the staff home', TIMEOUT, () =>
   journey(stack, 'staff sign in', async (page) => {
     await openStaffLogin(page);
     const answer = await signIn(page, `  ${GATE_SUPERVISOR.email} `, GATE_SUPERVISOR.password);
-    assert.equal(answer.status(), 200);
-    assert.deepEqual(answer.request().postDataJSON(), GATE_SUPERVISOR, 'the e-mail goes without its blanks');
+    assert.equal(answer.status, 200);
+    assert.deepEqual(answer.request.postDataJSON(), GATE_SUPERVISOR, 'the e-mail goes without its blanks');
     await page.getByText('Mode Personnel').waitFor();
     assert.equal(new URL(page.url()).pathname, '/staff/home');
     await page.getByText('Poste portail').waitFor();
@@ -51,7 +45,7 @@ test('a parent account on the staff login is sent to the parent login', TIMEOUT,
   journey(stack, 'parent on staff login', async (page) => {
     await openStaffLogin(page);
     const answer = await signIn(page, DEMO_PARENT.email, DEMO_PARENT.password);
-    assert.equal(answer.status(), 403);
+    assert.equal(answer.status, 403);
     await page.getByText(PARENT_ACCOUNT_MESSAGE).waitFor();
     assert.equal(new URL(page.url()).pathname, '/staff/login');
     assert.equal(await page.getByText('Mode Personnel').count(), 0);
@@ -60,7 +54,7 @@ test('a parent account on the staff login is sent to the parent login', TIMEOUT,
 test('signing out of the staff home leads back to the staff login and ends the session on the server', TIMEOUT, () =>
   journey(stack, 'staff sign out', async (page) => {
     await openStaffLogin(page);
-    const { token } = await (await signIn(page, GATE_SUPERVISOR.email, GATE_SUPERVISOR.password)).json();
+    const { token } = (await signIn(page, GATE_SUPERVISOR.email, GATE_SUPERVISOR.password)).json;
     await page.getByText('Mode Personnel').waitFor();
 
     const logout = page.waitForResponse((r) => r.url().endsWith('/staff/logout') && r.request().method() === 'POST');

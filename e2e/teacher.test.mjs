@@ -1,21 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { DEMO_PARENT, captureJson, journey, jsonBody, startStack } from './harness.mjs';
+import { captureJson, DEMO_PARENT, journey, jsonBody, stackForFile } from './harness.mjs';
 
 /** The demo teacher; every demo account shares the demo password. */
 const TEACHER = { email: 'enseignant@example.com', password: DEMO_PARENT.password };
 const CLOSED = 'Session clôturée. Les parents des absents seront notifiés.';
 
 let stack;
-
-before(async () => {
-  stack = await startStack();
-}, { timeout: 240_000 });
-
-after(async () => {
-  await stack?.stop();
-});
+stackForFile((started) => (stack = started));
 
 const TIMEOUT = { timeout: 90_000 };
 
@@ -162,11 +155,11 @@ test('marks given without a network wait on the device and are sent once when it
 
     const sync = page.getByRole('button', { name: 'Synchroniser (2 en attente)' });
     await sync.waitFor();
-    const marked = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/mark`));
+    const marked = await captureJson(page, 'POST', `/sessions/${sessionId}/mark`);
     await sync.click();
-    const answer = await marked;
-    assert.equal(answer.status(), 200);
-    const { applied } = await answer.json();
+    const answer = await marked.answer;
+    assert.equal(answer.status, 200);
+    const { applied } = answer.json;
     assert.deepEqual(
       applied.map(({ student_id, status, duplicate }) => ({ student_id, status, duplicate })).sort((a, b) => a.student_id - b.student_id),
       [
