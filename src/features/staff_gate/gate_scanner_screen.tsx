@@ -1,9 +1,8 @@
 import { useStore } from 'jotai';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
 
 import { inter } from '@/core/theme/fonts';
-import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
@@ -17,8 +16,8 @@ import {
   type GateScannerSnapshot,
 } from './gate_scanner_state';
 import { staffGateApiProvider, type GateCounts, type GateScanMode, type GateScanResult } from './staff_gate_api';
-import { useStaffSignOut } from './staff_sign_out';
 import { useScreenState } from '@/shared/state/screen_state';
+import { StaffSignOutAction } from './staff_sign_out_action';
 
 const MODES: { value: GateScanMode; label: string }[] = [
   { value: 'auto', label: '🔄 Auto' },
@@ -45,22 +44,13 @@ function useGateScannerScreenState(): { state: GateScannerState; snapshot: GateS
 /** The gate post: badges read by the camera are recorded as entries or exits; left by signing out. */
 export function GateScannerScreen() {
   const { state, snapshot } = useGateScannerScreenState();
-  const signOut = useStaffSignOut();
-  const { components } = useKolvaraTheme();
   const { mode, history, counts, busy } = snapshot;
 
   return (
     <TitledPage
       title="Poste portail"
       actions={
-        <Tooltip title="Déconnexion">
-          <Appbar.Action
-            icon="logout"
-            color={components.appBar.contentColor}
-            accessibilityLabel="Déconnexion"
-            onPress={() => void signOut()}
-          />
-        </Tooltip>
+        <StaffSignOutAction />
       }
     >
       {counts ? <_CountsStrip counts={counts} /> : null}

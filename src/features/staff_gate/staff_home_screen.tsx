@@ -1,13 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
 import { inter } from '@/core/theme/fonts';
-import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { useStaffSignOut } from './staff_sign_out';
+import { StaffSignOutAction } from './staff_sign_out_action';
 
 export const STAFF_GATE = '/staff/gate';
 export const TEACHER_TODAY = '/teacher/today';
@@ -18,20 +17,11 @@ const TEAL = '#009688';
 /** The staff home: the two staff tools, offered to every member of staff. */
 export function StaffHomeScreen() {
   const appRouter = useAtomValue(routerProvider);
-  const signOut = useStaffSignOut();
-  const { components } = useKolvaraTheme();
   return (
     <TitledPage
       title="Mode Personnel"
       actions={
-        <Tooltip title="Déconnexion">
-          <Appbar.Action
-            icon="logout"
-            color={components.appBar.contentColor}
-            accessibilityLabel="Déconnexion"
-            onPress={() => void signOut()}
-          />
-        </Tooltip>
+        <StaffSignOutAction />
       }
     >
       <View style={styles.tiles}>

@@ -6,7 +6,6 @@ import { routerProvider } from '@/core/router/app_router';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
-import { useStaffSignOut } from '@/features/staff_gate/staff_sign_out';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
@@ -17,6 +16,7 @@ import { sessionState, slotHour, slotSubtitle, slotTitle, type SessionState } fr
 import { teacherApiProvider } from './teacher_api';
 import { _TeacherTodayScreenState, syncTooltip } from './teacher_today_state';
 import { useScreenState } from '@/shared/state/screen_state';
+import { StaffSignOutAction } from '@/features/staff_gate/staff_sign_out_action';
 
 const NO_SLOT_TEXT = "Aucune séance prévue aujourd'hui.";
 
@@ -45,7 +45,6 @@ function useTeacherTodayScreenState() {
 /** The teacher's slots of the day: opens their roll call, pushes the waiting marks, signs out. */
 export function TeacherTodayScreen() {
   const { state, snapshot } = useTeacherTodayScreenState();
-  const signOut = useStaffSignOut();
   const { components } = useKolvaraTheme();
   const { day, loading, pending, errorMessage, refreshing } = snapshot;
 
@@ -66,14 +65,7 @@ export function TeacherTodayScreen() {
           </Badge>
         </View>
       ) : null}
-      <Tooltip title="Déconnexion">
-        <Appbar.Action
-          icon="logout"
-          color={components.appBar.contentColor}
-          accessibilityLabel="Déconnexion"
-          onPress={() => void signOut()}
-        />
-      </Tooltip>
+      <StaffSignOutAction />
     </>
   );
 

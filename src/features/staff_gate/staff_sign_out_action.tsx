@@ -1,0 +1,21 @@
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+
+import { useStaffSignOut } from './staff_sign_out';
+
+/** The app-bar button of the staff screens that runs the staff sign-out. */
+export function StaffSignOutAction() {
+  const signOut = useStaffSignOut();
+  const { components } = useKolvaraTheme();
+  return (
+    <Tooltip title="Déconnexion">
+      <Appbar.Action
+        icon="logout"
+        color={components.appBar.contentColor}
+        accessibilityLabel="Déconnexion"
+        onPress={() => void signOut()}
+      />
+    </Tooltip>
+  );
+}
