@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, stackForFile } from './harness.mjs';
+import { journey, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -22,13 +22,7 @@ async function bodyOf(response) {
   return { query: [...new URL(request.url()).searchParams.entries()], ...(await again.json()) };
 }
 
-async function signIn(page) {
-  await page.goto(stack.web.origin + '/login');
-  await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
-  await page.getByText('Se connecter', { exact: true }).click();
-  await page.getByText('Mes enfants').waitFor();
-}
+const signIn = (page) => signInAsParent(stack, page);
 
 /** The ids of the cards on screen, top to bottom. */
 const cardIds = (page) =>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, jsonBody, stackForFile } from './harness.mjs';
+import { journey, jsonBody, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -19,13 +19,7 @@ async function bodyOf(response) {
   return jsonBody(response);
 }
 
-async function signIn(page) {
-  await page.goto(stack.web.origin + '/login');
-  await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
-  await page.getByText('Se connecter', { exact: true }).click();
-  await page.getByText('Mes enfants').waitFor();
-}
+const signIn = (page) => signInAsParent(stack, page);
 
 /** Opens Finance from the navigation bar; resolves with the finance answer the page shows. */
 async function openFinance(page) {

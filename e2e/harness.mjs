@@ -143,3 +143,12 @@ export async function captureJson(page, method, suffix) {
   );
   return { answer: captured };
 }
+
+/** Signs the demo parent in on the login page and waits for the parent home. */
+export async function signInAsParent(stack, page) {
+  await page.goto(stack.web.origin + '/login');
+  await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
+  await page.getByText('Se connecter', { exact: true }).click();
+  await page.getByText('Mes enfants').waitFor();
+}

@@ -1,3 +1,4 @@
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { createStore } from 'jotai';
 
 import Splash from '@/app/splash';
@@ -15,9 +16,11 @@ import Finance from '@/app/(parent)/finance';
 import Payments from '@/app/(parent)/payments';
 import Announcements from '@/app/(parent)/announcements';
 import NotFound from '@/app/+not-found';
-import { renderRouter } from 'expo-router/testing-library';
 
 import { KolvaraApp } from '@/main';
+import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
+import { authProvider } from '@/core/auth/auth_provider';
+import { expoAppRouter } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
 import { DeepLinkRouter } from '@/core/notifications/deep_link';
 
@@ -60,4 +63,18 @@ export function renderApp({ initialUrl = '/', credentials = {}, credentialStore 
   DeepLinkRouter.reset();
   const result = renderRouter(appRoutes(store), { initialUrl });
   return { ...result, store, credentialsStore };
+}
+
+/**
+ * Renders the app signed in, talking to a local server, and goes to a location once the session
+ * is known (the way a notification opens a page); a cold start would land on the home page.
+ */
+export async function openSignedIn(baseUrl: string, location: string) {
+  const app = renderApp({ credentials: { auth_token: 'tok', auth_user_id: '4' } });
+  app.store.set(apiClientProvider, buildApiClient({ baseUrl }));
+  await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
+  await screen.findByText('Mes enfants');
+  act(() => expoAppRouter.go(location));
+  await waitFor(() => expect(screen).toHavePathname(location.split('?')[0]));
+  return app;
 }

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
-import { authProvider } from '@/core/auth/auth_provider';
-import { expoAppRouter } from '@/core/router/app_router';
-import { renderApp } from '@/test_support/render_app';
+import { openSignedIn } from '@/test_support/render_app';
 
 import { HUGO, LEA, pageRequests, startFeesServer, type FeesData } from './testing/fees_server';
 
@@ -55,14 +52,7 @@ afterEach(async () => {
 
 async function openFinance(data: FeesData, initialUrl = '/finance') {
   server = await startFeesServer(data);
-  const app = renderApp({ credentials: { auth_token: 'tok', auth_user_id: '4' } });
-  app.store.set(apiClientProvider, buildApiClient({ baseUrl: server.baseUrl }));
-  await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
-  await screen.findByText('Mes enfants');
-  // The way a notification opens a page once the session is known.
-  act(() => expoAppRouter.go(initialUrl));
-  await waitFor(() => expect(screen).toHavePathname(initialUrl.split('?')[0]));
-  return app;
+  return openSignedIn(server.baseUrl, initialUrl);
 }
 
 /** Opens the page on one finance answer and waits for its section title. */

@@ -1,12 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
-import { authProvider } from '@/core/auth/auth_provider';
 import { loadFrenchDateData } from '@/core/i18n/french_dates';
-import { expoAppRouter } from '@/core/router/app_router';
 import { pageRequests, startFeesServer, type FeesData } from '@/features/finance/testing/fees_server';
-import { renderApp } from '@/test_support/render_app';
+import { openSignedIn } from '@/test_support/render_app';
 
 import { _formatDateTime } from './payments_data';
 
@@ -45,14 +42,7 @@ afterEach(async () => {
 
 async function openPayments(data: FeesData, initialUrl = '/payments') {
   server = await startFeesServer(data);
-  const app = renderApp({ credentials: { auth_token: 'tok', auth_user_id: '4' } });
-  app.store.set(apiClientProvider, buildApiClient({ baseUrl: server.baseUrl }));
-  await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
-  await screen.findByText('Mes enfants');
-  // The way a notification opens a page once the session is known.
-  act(() => expoAppRouter.go(initialUrl));
-  await waitFor(() => expect(screen).toHavePathname(initialUrl.split('?')[0]));
-  return app;
+  return openSignedIn(server.baseUrl, initialUrl);
 }
 
 /** Opens the page on one payments answer and waits for its first card. */
