@@ -57,6 +57,23 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
 
+/** Longer reasons are not the server's words for a person to read (a page of HTML, a trace). */
+const SERVER_MESSAGE_MAX = 300;
+
+/**
+ * The server's own reason for a failing status, when its answer is a JSON object with a text
+ * `message`; none for any other failure.
+ */
+export function serverMessage(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || error.kind !== 'badResponse') return undefined;
+  const data = error.response?.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const message = (data as { message?: unknown }).message;
+  if (typeof message !== 'string') return undefined;
+  const text = message.trim();
+  return text !== '' && text.length <= SERVER_MESSAGE_MAX ? text : undefined;
+}
+
 /** The text shown after a prefix such as "Impossible de charger : ". */
 export function describeFailure(error: unknown): string {
   if (error instanceof ApiError || error instanceof DataFormatError) return error.message;

@@ -1,6 +1,7 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType, type PermissionResponse } from 'expo-camera';
+import { openSettings } from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Linking, Platform, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { prepareBarcodeReader } from './barcode_reader';
@@ -29,7 +30,10 @@ export const CAMERA_TEXTS = {
   deniedTitle: 'Accès à la caméra refusé',
   purpose: 'La caméra sert à lire les badges QR au portail.',
   allow: 'Autoriser la caméra',
-  blocked: "Autorisez la caméra dans les réglages de l'appareil, puis revenez sur cet écran.",
+  blocked:
+    "Autorisez la caméra pour Kolvara dans les réglages de l'application (Autorisations, Appareil photo), puis revenez sur cet écran.",
+  blockedInBrowser:
+    "Le navigateur bloque la caméra pour ce site. Ouvrez les paramètres du site (l'icône à gauche de l'adresse), autorisez la caméra, puis appuyez sur « Réessayer ».",
   openSettings: 'Ouvrir les réglages',
   unavailableTitle: 'Caméra indisponible',
   unavailable: "La caméra n'a pas pu démarrer.",
@@ -60,14 +64,19 @@ export function GateCamera({ onDetect }: { onDetect: (capture: GateCapture) => v
     if (permission && !permission.granted && permission.canAskAgain && !asked.current) ask();
   });
 
-  // Back from the device's settings, the permission may have changed.
+  // Back from the device's settings, or once the site settings changed, the permission may have too.
   const granted = permission?.granted === true;
   useEffect(() => {
     if (granted) return;
+    const recheck = () => void getPermission().catch(() => {});
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') getPermission().catch(() => {});
+      if (state === 'active') recheck();
     });
-    return () => subscription.remove();
+    const stopWatching = _watchBrowserCameraPermission(recheck);
+    return () => {
+      subscription.remove();
+      stopWatching();
+    };
   }, [granted, getPermission]);
 
   if (!permission) {
@@ -79,21 +88,9 @@ export function GateCamera({ onDetect }: { onDetect: (capture: GateCapture) => v
   }
 
   if (!permission.granted) {
-    const blocked = !permission.canAskAgain;
-    const undetermined = permission.status === 'undetermined';
-    return (
-      <_CameraNotice
-        title={undetermined ? CAMERA_TEXTS.askTitle : CAMERA_TEXTS.deniedTitle}
-        body={blocked ? CAMERA_TEXTS.blocked : CAMERA_TEXTS.purpose}
-        action={
-          !blocked
-            ? { label: CAMERA_TEXTS.allow, run: ask }
-            : Platform.OS !== 'web'
-              ? { label: CAMERA_TEXTS.openSettings, run: () => void Linking.openSettings().catch(() => {}) }
-              : undefined
-        }
-      />
-    );
+    const notice = cameraRefusedNotice(Platform.OS, permission);
+    const run = notice.action === 'openSettings' ? () => void openSettings().catch(() => {}) : ask;
+    return <_CameraNotice title={notice.title} body={notice.body} action={{ label: CAMERA_TEXTS[notice.action], run }} />;
   }
 
   if (mountError) {
@@ -127,6 +124,53 @@ export function GateCamera({ onDetect }: { onDetect: (capture: GateCapture) => v
       onMountError={() => setMountError(true)}
     />
   );
+}
+
+export interface CameraRefusedNotice {
+  title: string;
+  body: string;
+  /** Ask for the camera again, or open the app's settings where it can no longer be asked for. */
+  action: 'allow' | 'retry' | 'openSettings';
+}
+
+/**
+ * What the camera view says while the camera is not allowed, and how it can be allowed. A browser
+ * that refuses reports it can be asked again, but then refuses at once until its site settings allow
+ * the camera; a device that will not ask again leaves it to the app's settings.
+ */
+export function cameraRefusedNotice(platform: string, permission: Pick<PermissionResponse, 'status' | 'canAskAgain'>): CameraRefusedNotice {
+  if (permission.status === 'undetermined') {
+    return { title: CAMERA_TEXTS.askTitle, body: CAMERA_TEXTS.purpose, action: 'allow' };
+  }
+  if (platform === 'web') {
+    return { title: CAMERA_TEXTS.deniedTitle, body: CAMERA_TEXTS.blockedInBrowser, action: 'retry' };
+  }
+  if (!permission.canAskAgain) {
+    return { title: CAMERA_TEXTS.deniedTitle, body: CAMERA_TEXTS.blocked, action: 'openSettings' };
+  }
+  return { title: CAMERA_TEXTS.deniedTitle, body: CAMERA_TEXTS.purpose, action: 'allow' };
+}
+
+/** Calls `onChange` when the site's camera permission changes, in browsers that tell. */
+function _watchBrowserCameraPermission(onChange: () => void): () => void {
+  const permissions = Platform.OS === 'web' ? globalThis.navigator?.permissions : undefined;
+  if (!permissions?.query) return () => {};
+  let status: PermissionStatus | null = null;
+  let stopped = false;
+  permissions
+    .query({ name: 'camera' as PermissionName })
+    .then((found) => {
+      if (stopped) return;
+      status = found;
+      found.addEventListener('change', onChange);
+    })
+    .catch(() => {
+      // Browsers that cannot be asked about the camera are checked when the page is shown again.
+    });
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', onChange);
+  };
 }
 
 interface NoticeProps {

@@ -1,9 +1,10 @@
-import { useStore } from 'jotai';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSetAtom, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
 
 import { inter } from '@/core/theme/fonts';
-import { useSnackBar } from '@/shared/widgets/snack_bar';
+import { snackBarBottomInsetAtom, useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { GateCamera } from './gate_camera';
@@ -41,10 +42,21 @@ function useGateScannerScreenState(): { state: GateScannerState; snapshot: GateS
   );
 }
 
+/**
+ * Keeps the messages above the history, over the bottom of the camera view, so that they hide none
+ * of the last scans; they go back to the bottom of the screen when the gate post is left.
+ */
+function useMessagesAboveHistory(): (event: LayoutChangeEvent) => void {
+  const setInset = useSetAtom(snackBarBottomInsetAtom);
+  useEffect(() => () => setInset(0), [setInset]);
+  return (event) => setInset(Math.ceil(event.nativeEvent.layout.height));
+}
+
 /** The gate post: badges read by the camera are recorded as entries or exits; left by signing out. */
 export function GateScannerScreen() {
   const { state, snapshot } = useGateScannerScreenState();
   const { mode, history, counts, busy } = snapshot;
+  const onHistoryLayout = useMessagesAboveHistory();
 
   return (
     <TitledPage
@@ -69,7 +81,12 @@ export function GateScannerScreen() {
         ) : null}
       </View>
       {history.length > 0 ? (
-        <ScrollView style={styles.history} contentContainerStyle={styles.historyContent} testID="gate-history">
+        <ScrollView
+          style={styles.history}
+          contentContainerStyle={styles.historyContent}
+          onLayout={onHistoryLayout}
+          testID="gate-history"
+        >
           {history.map((result, index) => (
             <_HistoryCard key={index} result={result} />
           ))}

@@ -5,7 +5,9 @@ import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 import { sendJson } from '@/test_support/local_server';
 
 import {
+  BEEP_WAIT_MS,
   GATE_COLORS,
+  GATE_MESSAGE_GROUP,
   GateScannerState,
   acceptedMessage,
   historyLeading,
@@ -62,7 +64,7 @@ async function detect(qr: string, later = 0) {
 
 describe('duplicate suppression', () => {
   it.each([
-    ['the same badge 1.5 s after its acceptance is ignored', BADGES.awa.qr, 1500, 1],
+    ['the same badge 1.5 s after it was last seen is ignored', BADGES.awa.qr, 1500, 1],
     ['the same badge just short of 2 s after is ignored', BADGES.awa.qr, 1999, 1],
     ['the same badge 2 s after is sent again', BADGES.awa.qr, 2000, 2],
     ['the same badge well after is sent again', BADGES.awa.qr, 60_000, 2],
@@ -74,11 +76,53 @@ describe('duplicate suppression', () => {
     expect(server.scans().map((s) => s.qr_payload)).toEqual([BADGES.awa.qr, second].slice(0, sent));
   });
 
-  it('counts from the last acceptance: held in view, a badge is sent every 2 s', async () => {
-    for (let i = 0; i < 9; i++) await detect(BADGES.awa.qr, i === 0 ? 0 : 500);
-    // Accepted at 0, 2000 and 4000 ms; every detection in between is ignored.
-    expect(server.scans()).toHaveLength(3);
-    expect(texts()).toEqual(['🟢 ENTRÉE Awa Koné', '🔵 SORTIE Awa Koné', '🟢 ENTRÉE Awa Koné']);
+  /** Detections at the scanner's pace while each badge of `shows` is in view: [badge, from ms, to ms]. */
+  const timeline = (shows: [keyof typeof BADGES, number, number][]) =>
+    shows.flatMap(([badge, from, to]) => {
+      const times: { at: number; qr: string }[] = [];
+      for (let at = from; at <= to; at += 250) times.push({ at, qr: BADGES[badge].qr });
+      return times;
+    });
+
+  it.each([
+    ['held in view for 10 s', timeline([['awa', 0, 10_000]]), ['🟢 ENTRÉE Awa Koné']],
+    ['shown, removed for 1 s, shown again', timeline([['awa', 0, 1500], ['awa', 2500, 4000]]), ['🟢 ENTRÉE Awa Koné']],
+    ['shown, removed for just short of 2 s, shown again', timeline([['awa', 0, 1500], ['awa', 3250, 4000]]), ['🟢 ENTRÉE Awa Koné']],
+    ['shown, removed for 2 s, shown again', timeline([['awa', 0, 1500], ['awa', 3500, 4000]]), ['🟢 ENTRÉE Awa Koné', '🔵 SORTIE Awa Koné']],
+    ['shown, removed for 3 s, shown again', timeline([['awa', 0, 1500], ['awa', 4500, 6000]]), ['🟢 ENTRÉE Awa Koné', '🔵 SORTIE Awa Koné']],
+    [
+      'two badges alternating, each held 1 s',
+      timeline([['awa', 0, 1000], ['yao', 1250, 2250], ['awa', 2500, 3500], ['yao', 3750, 4750]]),
+      ['🟢 ENTRÉE Awa Koné', '🟢 ENTRÉE Yao Bamba', '🔵 SORTIE Awa Koné', '🔵 SORTIE Yao Bamba'],
+    ],
+    [
+      'a badge held while another one passes for one frame',
+      timeline([['awa', 0, 2000], ['yao', 2250, 2250], ['awa', 2500, 5000]]),
+      ['🟢 ENTRÉE Awa Koné', '🟢 ENTRÉE Yao Bamba', '🔵 SORTIE Awa Koné'],
+    ],
+  ])('%s, in "auto"', async (_, detections, confirmations) => {
+    const start = clock.now;
+    for (const { at, qr } of detections) {
+      clock.now = start + at;
+      await state.onDetect(capture(qr));
+      await settle();
+    }
+    expect(texts()).toEqual(confirmations);
+    expect(server.scans()).toHaveLength(confirmations.length);
+  });
+
+  it('a badge held while its own scan is slow to be answered is still sent once', async () => {
+    server.holdScans();
+    const first = state.onDetect(capture(BADGES.awa.qr));
+    await waitForHeldScans(1);
+    // Three seconds without an answer, the badge in view all along.
+    for (let i = 0; i < 12; i++) await detect(BADGES.awa.qr, 250);
+    server.releaseScans();
+    await first;
+    await settle();
+    for (let i = 0; i < 12; i++) await detect(BADGES.awa.qr, 250);
+    expect(server.scans()).toHaveLength(1);
+    expect(texts()).toEqual(['🟢 ENTRÉE Awa Koné']);
   });
 
   it('a detection while a scan is being sent is dropped entirely, not queued', async () => {
@@ -105,14 +149,14 @@ describe('duplicate suppression', () => {
     expect(server.scans().map((s) => s.qr_payload)).toEqual([BADGES.awa.qr, BADGES.yao.qr]);
   });
 
-  it('a refused badge counts as accepted for the suppression: it is not resent within 2 s', async () => {
+  it('a refused badge held in view is refused once', async () => {
     await detect('NOT-A-BADGE');
-    await detect('NOT-A-BADGE', 1000);
-    await detect('NOT-A-BADGE', 1000);
+    for (let i = 0; i < 12; i++) await detect('NOT-A-BADGE', 250);
+    await detect('NOT-A-BADGE', 2000);
     expect(server.scans()).toHaveLength(2);
     expect(texts()).toEqual([
-      '❌ Badge refusé : réponse du serveur en erreur (code 422)',
-      '❌ Badge refusé : réponse du serveur en erreur (code 422)',
+      '❌ Badge refusé : Badge invalide : signature incorrecte. (422)',
+      '❌ Badge refusé : Badge invalide : signature incorrecte. (422)',
     ]);
   });
 
@@ -167,8 +211,8 @@ describe('modes', () => {
     await detect(BADGES.yao.qr);
     expect(server.scans().map((s) => s.mode)).toEqual(['out', 'out']);
     expect(messages).toEqual([
-      { message: '🟢 ENTRÉE Awa Koné', color: GATE_COLORS.entry, duration: 2000, bold: true },
-      { message: '🔵 SORTIE Yao Bamba', color: GATE_COLORS.exit, duration: 2000, bold: true },
+      { message: '🟢 ENTRÉE Awa Koné', color: GATE_COLORS.entry, duration: 2000, bold: true, group: GATE_MESSAGE_GROUP },
+      { message: '🔵 SORTIE Yao Bamba', color: GATE_COLORS.exit, duration: 2000, bold: true, group: GATE_MESSAGE_GROUP },
     ]);
   });
 });
@@ -206,12 +250,29 @@ describe('an accepted scan', () => {
     expect(beep).toHaveBeenCalledTimes(4);
   });
 
-  it('a sound that fails does not withhold the confirmation', async () => {
-    beep.mockRejectedValueOnce(new Error('no audio'));
+  it.each([
+    ['fails', () => Promise.reject(new Error('no audio'))],
+    ['throws before it is under way', () => {
+      throw new Error('no player');
+    }],
+    ['fails once the confirmation is shown', () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('late')), BEEP_WAIT_MS * 2))],
+  ])('a sound that %s does not withhold the confirmation', async (_, play) => {
+    beep.mockImplementationOnce(play as () => Promise<void>);
     await detect(BADGES.awa.qr);
     expect(names()).toEqual(['Awa Koné']);
     expect(texts()).toEqual(['🟢 ENTRÉE Awa Koné']);
     expect(state.snapshot.counts).toEqual({ in: 1, out: 0, inside: 1 });
+    await new Promise((resolve) => setTimeout(resolve, BEEP_WAIT_MS * 2));
+  });
+
+  it('a sound that never starts holds the confirmation back a moment only', async () => {
+    beep.mockImplementationOnce(() => new Promise<void>(() => {}));
+    const before = Date.now();
+    await state.onDetect(capture(BADGES.awa.qr));
+    const waited = Date.now() - before;
+    expect(texts()).toEqual(['🟢 ENTRÉE Awa Koné']);
+    expect(state.snapshot.busy).toBe(false);
+    expect(waited).toBeGreaterThanOrEqual(BEEP_WAIT_MS - 5);
   });
 });
 
@@ -226,9 +287,14 @@ describe('a failed scan', () => {
     res.writeHead(200, { 'Content-Type': 'application/json' }).end(text);
 
   it.each([
-    ['an unknown badge', null, 'réponse du serveur en erreur (code 422)'],
-    ['a badge refused with 403', reply(403, { message: "Badge refusé : l'élève n'est pas inscrit cette année." }), 'réponse du serveur en erreur (code 403)'],
-    ['a server error', reply(500, { message: 'Erreur interne.' }), 'réponse du serveur en erreur (code 500)'],
+    ['an unknown badge', null, 'Badge invalide : signature incorrecte. (422)'],
+    ['a badge refused with 403', reply(403, { message: "Badge refusé : l'élève n'est pas inscrit cette année." }), "Badge refusé : l'élève n'est pas inscrit cette année. (403)"],
+    ['a server error with its reason', reply(500, { message: ' Erreur interne. ' }), 'Erreur interne. (500)'],
+    ['a failing status without a reason', reply(500, {}), 'réponse du serveur en erreur (code 500)'],
+    ['a failing status with an empty reason', reply(404, { message: '  ' }), 'réponse du serveur en erreur (code 404)'],
+    ['a failing status whose reason is not text', reply(422, { message: { fr: 'Non' } }), 'réponse du serveur en erreur (code 422)'],
+    ['a failing status with a page of text', (res: ServerResponse) => res.writeHead(502, { 'Content-Type': 'text/html' }).end('<h1>Bad gateway</h1>'), 'réponse du serveur en erreur (code 502)'],
+    ['a failing status with a reason too long to be one', reply(500, { message: 'x'.repeat(2000) }), 'réponse du serveur en erreur (code 500)'],
     ['a network failure', dropConnection, 'serveur injoignable'],
     ['an answer without its person type', reply(200, scanAnswer('in', { name: 'Awa Koné' })), 'champ « person.type » manquant ou non textuel'],
     ['an answer without event', reply(200, { person: BADGES.awa.person }), 'champ « event » manquant ou non objet'],
@@ -359,6 +425,7 @@ describe('texts of the results', () => {
       message: '❌ Badge refusé : erreur inattendue',
       color: GATE_COLORS.refused,
       duration: 3000,
+      group: GATE_MESSAGE_GROUP,
     });
   });
 });

@@ -1,16 +1,25 @@
-import { describeFailure } from '@/core/api/api_error';
+import { describeFailure, isApiError, serverMessage } from '@/core/api/api_error';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { GateCounts, GateScanMode, GateScanResult, StaffGateApi } from './staff_gate_api';
 import { ScreenState } from '@/shared/state/screen_state';
 
-/** The same badge read again within this time after its acceptance is not sent again. */
+/**
+ * The same badge is sent again only once it has been out of view for this long: every detection of
+ * it, sent or not, starts the time again.
+ */
 export const DUPLICATE_WINDOW_MS = 2000;
 /** The gate post shows at most this many of the last accepted scans. */
 export const HISTORY_SIZE = 3;
 
 /** How long the confirmation and the refusal messages stay, in milliseconds. */
 export const MESSAGE_DURATIONS = { accepted: 2000, refused: 3000 } as const;
+
+/** Gate messages replace one another at once: the queue waits for no one. */
+export const GATE_MESSAGE_GROUP = 'gate';
+
+/** The confirmation waits for the sound to start, but never longer than this. */
+export const BEEP_WAIT_MS = 200;
 
 export const GATE_COLORS = {
   entry: '#2E7D32',
@@ -52,14 +61,33 @@ const isEntry = (result: GateScanResult) => result.direction === 'in';
 
 /** The confirmation of an accepted scan: green for an entry, blue for anything else. */
 export function acceptedMessage(result: GateScanResult): SnackBarMessage {
-  return isEntry(result)
-    ? { message: `🟢 ENTRÉE ${result.name}`, color: GATE_COLORS.entry, duration: MESSAGE_DURATIONS.accepted, bold: true }
-    : { message: `🔵 SORTIE ${result.name}`, color: GATE_COLORS.exit, duration: MESSAGE_DURATIONS.accepted, bold: true };
+  const entry = isEntry(result);
+  return {
+    message: `${entry ? '🟢 ENTRÉE' : '🔵 SORTIE'} ${result.name}`,
+    color: entry ? GATE_COLORS.entry : GATE_COLORS.exit,
+    duration: MESSAGE_DURATIONS.accepted,
+    bold: true,
+    group: GATE_MESSAGE_GROUP,
+  };
+}
+
+/**
+ * Why a scan failed: the server's own reason and its status code when it gave one ("Badge illisible :
+ * … (422)"); otherwise the failure's usual text, which carries the code of a failing status.
+ */
+export function describeScanFailure(error: unknown): string {
+  const reason = serverMessage(error);
+  return reason !== undefined && isApiError(error) ? `${reason} (${error.status})` : describeFailure(error);
 }
 
 /** A refused badge, a network failure and an answer of the wrong shape all read the same way. */
 export function refusedMessage(error: unknown): SnackBarMessage {
-  return { message: `❌ Badge refusé : ${describeFailure(error)}`, color: GATE_COLORS.refused, duration: MESSAGE_DURATIONS.refused };
+  return {
+    message: `❌ Badge refusé : ${describeScanFailure(error)}`,
+    color: GATE_COLORS.refused,
+    duration: MESSAGE_DURATIONS.refused,
+    group: GATE_MESSAGE_GROUP,
+  };
 }
 
 /** "Entrée · ELV-0042 · 1er du jour", or "Sortie" first for an exit. */
@@ -82,9 +110,10 @@ const INITIAL: GateScannerSnapshot = { mode: 'auto', history: [], counts: null, 
  * wait it changes nothing once the screen is gone.
  */
 export class GateScannerState extends ScreenState<GateScannerSnapshot> {
-  /** When the last detection was accepted; the epoch at first. */
-  private _lastScanTime = 0;
+  /** The code of the last accepted detection. */
   private _lastCode = '';
+  /** When that code was last seen, sent or not; the epoch at first. */
+  private _lastSeenTime = 0;
 
   constructor(private readonly deps: GateScannerDeps) {
     super(INITIAL);
@@ -103,13 +132,19 @@ export class GateScannerState extends ScreenState<GateScannerSnapshot> {
 
   /** Called for every detection result of the camera; completes once its scan, if any, is done. */
   readonly onDetect = async (capture: GateCapture): Promise<void> => {
-    if (this.snapshot.busy) return;
     const text = capture.barcodes[0]?.rawValue;
     if (!text) return;
     const now = this.deps.now();
-    if (now - this._lastScanTime < DUPLICATE_WINDOW_MS && text === this._lastCode) return;
+    if (text === this._lastCode) {
+      // Still in view, even while its own scan is being sent: a badge held up is recorded once.
+      const seenBefore = this._lastSeenTime;
+      this._lastSeenTime = now;
+      if (this.snapshot.busy || now - seenBefore < DUPLICATE_WINDOW_MS) return;
+    } else if (this.snapshot.busy) {
+      return;
+    }
 
-    this._lastScanTime = now;
+    this._lastSeenTime = now;
     this._lastCode = text;
     this._update({ busy: true });
     try {
@@ -127,11 +162,21 @@ export class GateScannerState extends ScreenState<GateScannerSnapshot> {
     }
   };
 
+  /** Waits for the sound to start, up to BEEP_WAIT_MS; whatever the sound does, nothing escapes. */
   private async _beep(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const started = Promise.resolve()
+      .then(() => this.deps.beep())
+      .catch(() => {
+        // No sound is no reason to withhold the confirmation.
+      });
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, BEEP_WAIT_MS);
+    });
     try {
-      await this.deps.beep();
-    } catch {
-      // No sound is no reason to withhold the confirmation.
+      await Promise.race([started, late]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -13,10 +13,17 @@ export interface SnackBarMessage {
   color?: string;
   /** White bold text, for messages that must be read at a glance. */
   bold?: boolean;
+  /**
+   * Messages of one group do not wait for each other: a new one takes the place of the one on
+   * screen, and of any still waiting, at once.
+   */
+  group?: string;
 }
 
 interface QueuedMessage extends SnackBarMessage {
   id: number;
+  /** The bar it is drawn in: a message that replaces the one on screen keeps its bar, unanimated. */
+  bar: number;
 }
 
 let lastId = 0;
@@ -25,10 +32,24 @@ const _queueAtom = atom<QueuedMessage[]>([]);
 /** Space kept free below the snack-bars, such as the parent shell's navigation bar. */
 export const snackBarBottomInsetAtom = atom(0);
 
-/** Shows a message at the bottom of the screen; messages wait their turn, each for its full time. */
+/** The queue once `message` is added: at its end, or in place of the messages of its group. */
+function enqueue(queue: readonly QueuedMessage[], message: SnackBarMessage): QueuedMessage[] {
+  const id = ++lastId;
+  const group = message.group;
+  if (group === undefined) return [...queue, { ...message, id, bar: id }];
+  const [current] = queue;
+  const others = queue.filter((queued) => queued.group !== group);
+  if (current?.group === group) return [{ ...message, id, bar: current.bar }, ...others];
+  return [...others, { ...message, id, bar: id }];
+}
+
+/**
+ * Shows a message at the bottom of the screen; messages wait their turn, each for its full time,
+ * except within a group, where the newest replaces the others at once.
+ */
 export function useSnackBar(): (message: SnackBarMessage) => void {
   const setQueue = useSetAtom(_queueAtom);
-  return useCallback((message) => setQueue((queue) => [...queue, { ...message, id: ++lastId }]), [setQueue]);
+  return useCallback((message) => setQueue((queue) => enqueue(queue, message)), [setQueue]);
 }
 
 /** The one place where snack-bars are drawn; the app shell holds it above every page. */
@@ -37,18 +58,16 @@ export function SnackBarHost() {
   const setQueue = useSetAtom(_queueAtom);
   const bottomInset = useAtomValue(snackBarBottomInsetAtom);
   const current = queue[0];
-  const dismiss = useCallback(() => setQueue((items) => items.slice(1)), [setQueue]);
-
   // Paper's own timer restarts on every render; one timer per message keeps its time exact.
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(dismiss, current.duration);
+    const timer = setTimeout(() => setQueue((items) => items.filter((item) => item.id !== current.id)), current.duration);
     return () => clearTimeout(timer);
-  }, [current, dismiss]);
+  }, [current, setQueue]);
 
   return (
     <Snackbar
-      key={current?.id}
+      key={current?.bar}
       visible={Boolean(current)}
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
