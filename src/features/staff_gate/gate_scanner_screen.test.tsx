@@ -4,12 +4,13 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
+import { snackBarBottomInsetAtom } from '@/shared/widgets/snack_bar';
 import { renderApp } from '@/test_support/render_app';
 
 import { DETECTION_PACE_MS } from './detection_pace';
 import { fakeAudio } from './fake_audio';
 import { fakeCamera, fakePermission } from './fake_camera';
-import { CAMERA_TEXTS } from './gate_camera';
+import { CAMERA_TEXTS, cameraRefusedNotice } from './gate_camera';
 import { GATE_COLORS, MESSAGE_DURATIONS } from './gate_scanner_state';
 import { timeOfDay } from './gate_scanner_screen';
 import { BADGES, dropConnection, startGateServer, type GateServer } from './gate_test_server';
@@ -117,20 +118,36 @@ describe('the gate post', () => {
     // No matricule: only the direction.
     expect(exit.getByText('Sortie')).toBeTruthy();
     expect(flat(cards[0].props.style).backgroundColor).toBe(GATE_COLORS.exitCard);
-    // Messages wait their turn: the exit's comes once the entry's time is over.
-    expect(screen.getByText('🟢 ENTRÉE Awa Koné')).toBeTruthy();
-    expect(screen.queryByText('🔵 SORTIE Yao Bamba')).toBeNull();
-    act(() => jest.advanceTimersByTime(MESSAGE_DURATIONS.accepted));
+    // The exit's message takes the place of the entry's at once, for its own full time.
     await screen.findByText('🔵 SORTIE Yao Bamba');
+    expect(screen.queryByText('🟢 ENTRÉE Awa Koné')).toBeNull();
     await waitFor(() => expect([count('in'), count('inside'), count('out')]).toEqual([1, 1, 1]));
+    act(() => jest.advanceTimersByTime(MESSAGE_DURATIONS.accepted - 10));
+    expect(screen.getByText('🔵 SORTIE Yao Bamba')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(20));
+    await waitFor(() => expect(screen.queryByText('🔵 SORTIE Yao Bamba')).toBeNull());
   });
 
-  it('a refused badge: the red message only, no sound, no card', async () => {
+  it('a refused badge: the red message with the server\'s reason, no sound, no card', async () => {
     await openGate();
     await show('KVB1.S.999.forged');
-    expect(await screen.findByText('❌ Badge refusé : réponse du serveur en erreur (code 422)')).toBeTruthy();
+    expect(await screen.findByText('❌ Badge refusé : Badge invalide : signature incorrecte. (422)')).toBeTruthy();
     expect(fakeAudio.plays).toBe(0);
     expect(shown('gate-history')).toBe(false);
+  });
+
+  it('keeps its messages above the history while it is shown, and gives the bottom back when left', async () => {
+    const app = await openGate();
+    expect(app.store.get(snackBarBottomInsetAtom)).toBe(0);
+    await show(BADGES.awa.qr);
+    await screen.findByText('🟢 ENTRÉE Awa Koné');
+    act(() => {
+      fireEvent(screen.getByTestId('gate-history'), 'layout', { nativeEvent: { layout: { x: 0, y: 380, width: 360, height: 173.4 } } });
+    });
+    expect(app.store.get(snackBarBottomInsetAtom)).toBe(174);
+    act(() => expoAppRouter.go('/staff/home'));
+    await screen.findByText('Mode Personnel');
+    expect(app.store.get(snackBarBottomInsetAtom)).toBe(0);
   });
 
   it('covers the camera while a scan is being sent', async () => {
@@ -250,6 +267,7 @@ describe('the camera permission', () => {
     expect(await screen.findByText('🟢 ENTRÉE Awa Koné')).toBeTruthy();
   });
 
+  // The app's settings are opened through expo-linking, which hands them to React Native's Linking.
   it('refused for good: the settings are offered, and the camera starts when the app comes back allowed', async () => {
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     const addListener = jest.mocked(AppState.addEventListener);
@@ -267,6 +285,28 @@ describe('the camera permission', () => {
     await act(async () => listeners.forEach(([, listener]) => listener('active')));
     await screen.findByTestId('camera-view');
     openSettings.mockRestore();
+  });
+
+  it('settings that cannot be opened leave the notice as it is', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockRejectedValue(new Error('no settings app'));
+    fakeCamera.permission = fakePermission('denied', false);
+    await openGate({ waitForCamera: false });
+    await act(async () => fireEvent.press(await screen.findByText(CAMERA_TEXTS.openSettings)));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(CAMERA_TEXTS.blocked)).toBeTruthy();
+    openSettings.mockRestore();
+  });
+
+  it.each([
+    ['android', 'denied', false, CAMERA_TEXTS.deniedTitle, CAMERA_TEXTS.blocked, 'openSettings'],
+    ['ios', 'denied', false, CAMERA_TEXTS.deniedTitle, CAMERA_TEXTS.blocked, 'openSettings'],
+    ['android', 'denied', true, CAMERA_TEXTS.deniedTitle, CAMERA_TEXTS.purpose, 'allow'],
+    ['ios', 'undetermined', true, CAMERA_TEXTS.askTitle, CAMERA_TEXTS.purpose, 'allow'],
+    // A browser always says it can be asked again, and refuses at once until its site settings allow it.
+    ['web', 'denied', true, CAMERA_TEXTS.deniedTitle, CAMERA_TEXTS.blockedInBrowser, 'retry'],
+    ['web', 'undetermined', true, CAMERA_TEXTS.askTitle, CAMERA_TEXTS.purpose, 'allow'],
+  ] as const)('on %s, %s (can ask again: %s): %s, how to allow it, and its button', (platform, status, canAskAgain, title, body, action) => {
+    expect(cameraRefusedNotice(platform, { status: status as never, canAskAgain })).toEqual({ title, body, action });
   });
 
   it('a camera that fails to start can be started again', async () => {
