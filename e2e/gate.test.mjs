@@ -1,42 +1,32 @@
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import QRCode from 'qrcode';
-
-import { NPM, ROOT } from '../scripts/lib/processes.mjs';
+import { fakeCameraArgs, printedBadges, writeCameraFilm } from './gate_fixtures.mjs';
 import { DEMO_PARENT, journey, startStack } from './harness.mjs';
 
 const GATE_SUPERVISOR = { email: 'portail@example.com', password: DEMO_PARENT.password };
 const PUPIL = 'Léa Sanogo';
-
-// The fake camera films a blank page, then the badge, then the blank page again, in a loop: the
-// counts are on screen before the badge first shows, and each showing is a new scan.
-const VIDEO = { width: 640, height: 480, fps: 5, blankFrames: 15, badgeFrames: 8 };
+/** The demo school's pupil who left it last year: the gate refuses her badge. */
+const FORMER_PUPIL = 'Inès Sanogo';
+const CONFIRMATION = /^(🟢 ENTRÉE|🔵 SORTIE|❌ Badge refusé :) .+/;
 
 let stack;
 let workDir;
 let videoFile;
+let badges;
 
 before(async () => {
   workDir = mkdtempSync(path.join(os.tmpdir(), 'kolvara-gate-'));
   videoFile = path.join(workDir, 'camera.y4m');
   stack = await startStack({
-    chromiumArgs: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${videoFile}`,
-    ],
+    chromiumArgs: fakeCameraArgs(videoFile),
   });
-  // Badges are signed with the secret of the server's own data folder; the browser opens the
-  // video file only when the camera starts.
-  const badge = printedBadges(stack.dataDir, path.join(workDir, 'badges')).find((b) => b.name === PUPIL);
-  assert.ok(badge, `no badge for ${PUPIL}`);
-  writeBadgeVideo(videoFile, badge.payload);
+  // Badges are signed with the secret of the server's own data folder.
+  badges = printedBadges(stack.dataDir, path.join(workDir, 'badges'));
+  assert.ok(badgeOf(PUPIL), `no badge for ${PUPIL}`);
 }, { timeout: 240_000 });
 
 after(async () => {
@@ -44,57 +34,16 @@ after(async () => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
-/** The badges the school server prints for its data folder: name, matricule and QR text of each. */
-function printedBadges(dataDir, outDir) {
-  const result = spawnSync(NPM, ['--prefix', 'server', 'run', 'badges', '--silent', '--', outDir], {
-    cwd: ROOT,
-    env: { ...process.env, SCHOOL_DATA_DIR: dataDir },
-    encoding: 'utf8',
-  });
-  assert.equal(result.status, 0, `printing the badges failed:\n${result.stdout}${result.stderr}`);
-  return JSON.parse(readFileSync(path.join(outDir, 'badges.json'), 'utf8'));
-}
+const badgeOf = (name) => badges.find((b) => b.name === name);
 
-/**
- * A YUV4MPEG2 video (4:2:0): a text header, then per frame "FRAME", the luma plane and the two
- * chroma planes. The badge's QR code is drawn black on white in the middle of the luma plane.
- */
-function writeBadgeVideo(file, text) {
-  const { width, height, fps, blankFrames, badgeFrames } = VIDEO;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const quiet = 4;
-  const scale = Math.floor(Math.min(width, height) / (modules.size + 2 * quiet));
-  const side = modules.size * scale;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-
-  const WHITE = 235;
-  const BLACK = 16;
-  const blank = Buffer.alloc(width * height, WHITE);
-  const badge = Buffer.from(blank);
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (!modules.get(row, col)) continue;
-      for (let y = 0; y < scale; y++) {
-        const start = (top + row * scale + y) * width + left + col * scale;
-        badge.fill(BLACK, start, start + scale);
-      }
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-
-  const fd = openSync(file, 'w');
-  try {
-    writeSync(fd, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
-    const frames = [...Array(blankFrames).fill(blank), ...Array(badgeFrames).fill(badge)];
-    for (const luma of frames) {
-      writeSync(fd, 'FRAME\n');
-      writeSync(fd, luma);
-      writeSync(fd, chroma);
-    }
-  } finally {
-    closeSync(fd);
-  }
+/** Pupils' badges with names of their own (names can repeat in the school), leaving some aside. */
+function distinctPupils(count, exclude) {
+  const seen = new Map();
+  for (const b of badges) seen.set(b.name, (seen.get(b.name) ?? 0) + 1);
+  const left = [...exclude, FORMER_PUPIL];
+  const picked = badges.filter((b) => b.kind === 'student' && seen.get(b.name) === 1 && !left.includes(b.name));
+  assert.ok(picked.length >= count, `only ${picked.length} pupils with a name of their own`);
+  return picked.slice(0, count);
 }
 
 const count = (page, id) => page.getByTestId(`gate-count-${id}`).innerText().then(Number);
@@ -115,8 +64,84 @@ async function waitForCounts(page, expected) {
   }
 }
 
-test('the gate supervisor scans a pupil\'s badge: entry, then exit while it stays in view', { timeout: 120_000 }, () =>
+/**
+ * Records in the page, on its own clock: when each scan's answer arrived (the fetch resolved) and
+ * when each gate message was first drawn (the frame after it entered the page), and what every
+ * `<audio>` was asked to play.
+ */
+async function recordGate(page) {
+  await page.addInitScript((pattern) => {
+    const confirmation = new RegExp(pattern);
+    window.__gate = { answers: [], messages: [], played: [] };
+    const fetch = window.fetch;
+    window.fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (String(input).endsWith('/staff/gate/scan')) {
+        window.__gate.answers.push({ at: performance.now(), payload: JSON.parse(init.body).qr_payload, status: response.status });
+      }
+      return response;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      window.__gate.played.push(this.currentSrc || this.src);
+      return play.apply(this, args);
+    };
+    const seen = new Set();
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target.parentElement] : [record.target, ...record.addedNodes];
+        for (const node of nodes) {
+          const text = node?.textContent ?? '';
+          if (!confirmation.test(text) || seen.has(text)) continue;
+          seen.add(text);
+          requestAnimationFrame(() => window.__gate.messages.push({ text, at: performance.now() }));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, CONFIRMATION.source);
+  return () => page.evaluate(() => window.__gate);
+}
+
+/** Signs the gate supervisor in and opens the gate post, its counts loaded and its camera on. */
+async function openGatePost(page) {
+  await page.goto(stack.web.origin + '/login');
+  await page.getByText('Mode Portail (personnel)').click();
+  await page.getByLabel('Email professionnel').fill(GATE_SUPERVISOR.email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(GATE_SUPERVISOR.password);
+  await page.getByText('Se connecter', { exact: true }).click();
+  await page.getByText('Mode Personnel').waitFor();
+  await page.getByText('Poste portail').click();
+  await page.getByText('🔄 Auto').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/staff/gate');
+  await page.getByTestId('gate-counts').waitFor();
+  const before = await counts(page);
+  await page.locator('video').waitFor();
+  return before;
+}
+
+const scansSent = (page) => {
+  const sent = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/staff/gate/scan')) sent.push(request.postDataJSON());
+  });
+  return sent;
+};
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Errors the page did not catch, and errors it wrote to its console. */
+function pageErrors(page) {
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+test('a badge shown, taken away for 3 s and shown again: an entry, then an exit, with the sound', { timeout: 120_000 }, () =>
   journey(stack, 'gate scan', async (page) => {
+    writeCameraFilm(videoFile, [[null, 3], [badgeOf(PUPIL).payload, 1.6]]);
     // Offline but for the two local servers: the reader's WebAssembly must come with the app.
     const elsewhere = [];
     await page.route('**/*', (route) => {
@@ -125,49 +150,109 @@ test('the gate supervisor scans a pupil\'s badge: entry, then exit while it stay
       elsewhere.push(route.request().url());
       return route.abort('internetdisconnected');
     });
-    const played = [];
-    await page.exposeFunction('__recordPlay', (src) => played.push(src));
-    await page.addInitScript(() => {
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (...args) {
-        window.__recordPlay(this.currentSrc || this.src);
-        return play.apply(this, args);
-      };
-    });
+    const recorded = await recordGate(page);
+    const sent = scansSent(page);
     const wasm = page.waitForResponse((r) => r.url().endsWith('/zxing_reader.wasm'), { timeout: 60_000 });
     wasm.catch(() => {}); // awaited below; a journey that fails earlier must report its own failure
 
-    await page.goto(stack.web.origin + '/login');
-    await page.getByText('Mode Portail (personnel)').click();
-    await page.getByLabel('Email professionnel').fill(GATE_SUPERVISOR.email);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(GATE_SUPERVISOR.password);
-    await page.getByText('Se connecter', { exact: true }).click();
-    await page.getByText('Mode Personnel').waitFor();
-    await page.getByText('Poste portail').click();
-    await page.getByText('🔄 Auto').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/staff/gate');
-
     // The counts of the day come first, while the camera films the blank page.
-    await page.getByTestId('gate-counts').waitFor();
-    const before = await counts(page);
+    const before = await openGatePost(page);
     assert.equal(await page.getByText(`🟢 ENTRÉE ${PUPIL}`).count(), 0);
-    await page.locator('video').waitFor();
 
     await page.getByText(`🟢 ENTRÉE ${PUPIL}`).waitFor({ timeout: 30_000 });
     await waitForCounts(page, { ...before, in: before.in + 1, inside: before.inside + 1 });
     const card = page.getByTestId('gate-history-entry');
     await card.getByText(PUPIL).waitFor();
     await card.getByText(/^Entrée · .+ · 1er du jour$/).waitFor();
+    const { played } = await recorded();
     assert.ok(played.some((src) => /\/sounds\/beep\.[0-9a-f]+\.mp3$/.test(src)), `the beep was not played: ${played}`);
 
-    // Held in view, the badge is sent again once its 2 seconds are over: in "auto", an exit.
+    // Out of view for 3 s, then shown again: in "auto", an exit.
     await page.getByText(`🔵 SORTIE ${PUPIL}`).waitFor({ timeout: 30_000 });
     await waitForCounts(page, { in: before.in + 1, inside: before.inside, out: before.out + 1 });
     await page.getByTestId('gate-history-exit').getByText(PUPIL).waitFor();
+    assert.equal(sent.length, 2, 'one scan per showing of the badge');
 
     const reader = await wasm;
     assert.equal(new URL(reader.url()).origin, stack.web.origin);
     assert.equal(reader.status(), 200);
     assert.equal(reader.headers()['content-type'], 'application/wasm');
     assert.deepEqual(elsewhere, [], 'the app reached out of the two local servers');
+  }));
+
+test('a badge held in view gives exactly one entry, even with its sound file missing', { timeout: 120_000 }, () =>
+  journey(stack, 'gate held badge', async (page) => {
+    const [pupil] = distinctPupils(1, [PUPIL]);
+    writeCameraFilm(videoFile, [[null, 3], [pupil.payload, 20]]);
+    const errors = pageErrors(page);
+    await page.route(/\/sounds\/beep\.[0-9a-f]+\.mp3$/, (route) => route.fulfill({ status: 404, body: '' }));
+    const sent = scansSent(page);
+    const before = await openGatePost(page);
+
+    await page.getByText(`🟢 ENTRÉE ${pupil.name}`).waitFor({ timeout: 30_000 });
+    // Three times the suppression's 2 s with the badge still up: nothing more is sent.
+    await pause(6000);
+    assert.equal(sent.length, 1, `the held badge was sent ${sent.length} times`);
+    assert.equal(await page.getByText(`🔵 SORTIE ${pupil.name}`).count(), 0);
+    assert.deepEqual(await counts(page), { ...before, in: before.in + 1, inside: before.inside + 1 });
+    assert.equal(await page.getByTestId('gate-history-entry').count(), 1);
+    // The missing sound file is the browser's 404, and nothing more.
+    assert.deepEqual(errors.filter((e) => !/404/.test(e)), []);
+  }));
+
+test('ten pupils one after the other every 1.5 s on a small phone: ten confirmations, at once, the history in sight', { timeout: 150_000 }, () =>
+  journey(stack, 'gate queue', async (page) => {
+    const SMALL_PHONE = { width: 360, height: 640 };
+    await page.setViewportSize(SMALL_PHONE);
+    const pupils = distinctPupils(11, [PUPIL]).slice(1);
+    writeCameraFilm(videoFile, [[null, 3], ...pupils.map((p) => [p.payload, 1.5])]);
+    const recorded = await recordGate(page);
+    await openGatePost(page);
+
+    const last = pupils.at(-1);
+    await page.getByText(`🟢 ENTRÉE ${last.name}`).waitFor({ timeout: 40_000 });
+    const { answers, messages } = await recorded();
+    assert.deepEqual(
+      messages.map((m) => m.text),
+      pupils.map((p) => `🟢 ENTRÉE ${p.name}`),
+      'one confirmation per pupil, in the order they came',
+    );
+    assert.deepEqual(answers.map((a) => a.payload), pupils.map((p) => p.payload));
+    // A correctness bound, not a speed figure (bench/gate measures those): no message waits for another.
+    const lags = pupils.map((_, i) => Math.round(messages[i].at - answers[i].at));
+    assert.ok(lags.every((lag) => lag >= 0 && lag <= 300), `confirmation lags after their answers: ${lags.join(', ')} ms`);
+
+    // The last three scans, newest first, all in sight and none under the message.
+    const cards = page.locator('[data-testid^="gate-history-"][data-testid$="-entry"]');
+    assert.equal(await cards.count(), 3);
+    const message = await page.getByText(`🟢 ENTRÉE ${last.name}`).boundingBox();
+    for (const [i, pupil] of pupils.slice(-3).reverse().entries()) {
+      const card = cards.nth(i);
+      await card.getByText(pupil.name).waitFor();
+      const box = await card.boundingBox();
+      assert.ok(box.y >= 0 && box.y + box.height <= SMALL_PHONE.height, `card ${i + 1} is out of sight: ${JSON.stringify(box)}`);
+      assert.ok(box.y >= message.y + message.height || box.y + box.height <= message.y, `the message hides card ${i + 1}`);
+    }
+  }));
+
+test('a forged badge and a code that is no badge are refused with the server\'s reasons, once each', { timeout: 120_000 }, () =>
+  journey(stack, 'gate refusals', async (page) => {
+    const genuine = badgeOf(PUPIL).payload;
+    const forged = genuine.slice(0, -1) + (genuine.endsWith('A') ? 'B' : 'A');
+    writeCameraFilm(videoFile, [[null, 3], [forged, 1.6], [null, 1], ['https://ecole.example/inscriptions', 1.6], [null, 4]]);
+    const recorded = await recordGate(page);
+    const sent = scansSent(page);
+    const before = await openGatePost(page);
+
+    await page.getByText('❌ Badge refusé : Badge invalide : signature incorrecte. (422)').waitFor({ timeout: 30_000 });
+    await page
+      .getByText("❌ Badge refusé : Badge illisible : ce QR code n'est pas un badge de l'établissement. (422)")
+      .waitFor({ timeout: 15_000 });
+    // The second refusal took the first one's place.
+    assert.equal(await page.getByText('❌ Badge refusé : Badge invalide : signature incorrecte. (422)').count(), 0);
+    assert.deepEqual(sent.map((s) => s.qr_payload), [forged, 'https://ecole.example/inscriptions']);
+    const { played } = await recorded();
+    assert.deepEqual(played, [], 'no sound for a refusal');
+    assert.equal(await page.getByTestId('gate-history').count(), 0);
+    assert.deepEqual(await counts(page), before);
   }));

@@ -1,5 +1,5 @@
 import { useSetAtom, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -57,6 +57,8 @@ export function GateScannerScreen() {
   const { state, snapshot } = useGateScannerScreenState();
   const { mode, history, counts, busy } = snapshot;
   const onHistoryLayout = useMessagesAboveHistory();
+  // Three fifths for the camera and two for the history, but never fewer than the last scans need.
+  const [historyHeight, setHistoryHeight] = useState(0);
 
   return (
     <TitledPage
@@ -72,7 +74,7 @@ export function GateScannerScreen() {
         buttons={MODES.map(({ value, label }) => ({ value, label, showSelectedCheck: false }))}
         style={styles.modes}
       />
-      <View style={[styles.camera, { flex: history.length > 0 ? 3 : 1 }]} testID="gate-camera-area">
+      <View style={[styles.camera, { flexGrow: history.length > 0 ? 3 : 1 }]} testID="gate-camera-area">
         <GateCamera onDetect={state.onDetect} />
         {busy ? (
           <View style={styles.busy} testID="gate-busy">
@@ -82,8 +84,9 @@ export function GateScannerScreen() {
       </View>
       {history.length > 0 ? (
         <ScrollView
-          style={styles.history}
+          style={[styles.history, { minHeight: historyHeight }]}
           contentContainerStyle={styles.historyContent}
+          onContentSizeChange={(_, height) => setHistoryHeight(Math.ceil(height))}
           onLayout={onHistoryLayout}
           testID="gate-history"
         >
@@ -132,8 +135,10 @@ function _HistoryCard({ result }: { result: GateScanResult }) {
     >
       <Text style={styles.leading}>{historyLeading(result)}</Text>
       <View style={styles.cardTexts}>
-        <Text variant="titleMedium">{result.name}</Text>
-        <Text variant="bodyMedium">{historySubtitle(result)}</Text>
+        <Text variant="titleSmall" numberOfLines={1}>
+          {result.name}
+        </Text>
+        <Text variant="bodySmall">{historySubtitle(result)}</Text>
       </View>
       {/* A scan result carries no time: the card shows the time it is drawn at. */}
       <Text style={styles.time}>{timeOfDay(new Date())}</Text>
@@ -154,17 +159,17 @@ const styles = StyleSheet.create({
   count: { ...inter('700'), fontSize: 24 },
   countLabel: { ...inter('400'), fontSize: 12 },
   modes: { marginHorizontal: 16, marginVertical: 12 },
-  camera: { backgroundColor: '#000000', overflow: 'hidden' },
+  camera: { flexBasis: 0, minHeight: 120, backgroundColor: '#000000', overflow: 'hidden' },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
   },
-  history: { flex: 2 },
-  historyContent: { padding: 12, gap: 8 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  history: { flexGrow: 2, flexBasis: 0 },
+  historyContent: { paddingHorizontal: 8, paddingVertical: 6, gap: 6 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
   leading: { fontSize: 24 },
   cardTexts: { flex: 1 },
-  time: { fontFamily: MONOSPACE, fontSize: 14 },
+  time: { fontFamily: MONOSPACE, fontSize: 13 },
 });

@@ -1,13 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { SnackBarHost, useSnackBar, type SnackBarMessage } from './snack_bar';
 
-let show: (message: SnackBarMessage) => void;
+const sender: { show?: (message: SnackBarMessage) => void } = {};
+const show = (message: SnackBarMessage) => sender.show?.(message);
 
 function Sender() {
-  show = useSnackBar();
+  const showMessage = useSnackBar();
+  useEffect(() => {
+    sender.show = showMessage;
+  }, [showMessage]);
   return null;
 }
 
