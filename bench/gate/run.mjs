@@ -19,7 +19,7 @@ const SCANS = Number(process.env.BENCH_SCANS ?? 12);
 const SUPERVISOR = { email: 'portail@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
 /** The demo school's pupil who left it: her badge is refused. */
 const FORMER_PUPIL = 'Inès Sanogo';
-const FIRST_BLANK_S = 4;
+const FIRST_BLANK_S = 6;
 const BADGE_S = 1.5;
 const GAP_S = 2.5;
 /** DevTools' "3G" preset (latency in ms, throughput in bytes per second). */
@@ -50,7 +50,7 @@ function recordGate() {
   window.fetch = async (input, init) => {
     const sent = performance.now();
     const response = await fetch(input, init);
-    if (String(input).endsWith('/staff/gate/scan') && !init?.headers?.['X-Bench']) {
+    if (String(input).endsWith('/staff/gate/scan') && !init?.bench) {
       window.__gate.answers.push({ sent, at: performance.now() });
     }
     return response;
@@ -67,13 +67,17 @@ function recordGate() {
     const context = canvas.getContext('2d', { willReadFrequently: true });
     let showing = false;
     const onFrame = (now, frame) => {
-      // A badge is dark ink in the middle of a white page.
+      // A badge is dark ink in the middle of a white page (not the black of a camera starting).
       context.drawImage(video, 0, 0, canvas.width, canvas.height);
       const { data } = context.getImageData(12, 9, 24, 18);
       let ink = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 200) ink++;
-      const badge = ink > 20;
-      if (badge && !showing) window.__gate.appearances.push(frame.expectedDisplayTime ?? now);
+      let paper = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] < 200) ink++;
+        else paper++;
+      }
+      const badge = ink > 20 && paper > 20;
+      if (badge && !showing) window.__gate.appearances.push(frame.captureTime ?? frame.presentationTime ?? now);
       showing = badge;
       video.requestVideoFrameCallback(onFrame);
     };
@@ -98,8 +102,9 @@ async function bareScan({ url, token, payload }) {
   const started = performance.now();
   const response = await fetch(url, {
     method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-Bench': '1' },
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ qr_payload: payload, mode: 'auto' }),
+    bench: true,
   });
   await response.json();
   if (!response.ok) throw new Error(`bare scan answered ${response.status}`);
@@ -110,12 +115,19 @@ async function runOnce(network, pupils) {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
   const page = await context.newPage();
   await page.addInitScript(recordGate);
-  await page.goto(`${webOrigin}/staff/login`);
+  await page.goto(`${webOrigin}/login`);
+  await page.getByText('Mode Portail (personnel)').click();
   await page.getByLabel('Email professionnel').fill(SUPERVISOR.email);
   await page.getByLabel('Mot de passe', { exact: true }).fill(SUPERVISOR.password);
   await page.getByText('Se connecter', { exact: true }).click();
   await page.getByText('Poste portail').click();
   await page.getByTestId('gate-counts').waitFor();
+  // The barcode reader's WebAssembly comes with the camera's first frame: before the throttling.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/zxing_reader.wasm')),
+    null,
+    { timeout: 60_000 },
+  );
   // The bare requests' own session, opened before the throttling.
   const token = await page.evaluate(async ({ url, body }) => {
     const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -126,7 +138,6 @@ async function runOnce(network, pupils) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network);
   }
-  await page.locator('video').waitFor();
 
   const bare = [];
   for (const [i, pupil] of pupils.entries()) {
@@ -140,6 +151,11 @@ async function runOnce(network, pupils) {
   const got = messages.slice(0, SCANS).map((m) => m.text);
   if (JSON.stringify(got) !== JSON.stringify(expected)) throw new Error(`unexpected messages: ${got.join(' | ')}`);
   if (appearances.length < SCANS || answers.length < SCANS) throw new Error('a badge or a scan was missed');
+  const late = pupils.findIndex((_, i) => !(answers[i].sent >= appearances[i] && answers[i].sent - appearances[i] < BADGE_S * 1000));
+  if (late >= 0) {
+    const times = (list) => list.map((t) => Math.round(t?.sent ?? t)).join(' ');
+    throw new Error(`badge ${late + 1}: its scan was not sent while it was in view (in feed: ${times(appearances)}; sent: ${times(answers)})`);
+  }
   return pupils.map((_, i) => ({
     app: messages[i].at - appearances[i],
     detect: answers[i].sent - appearances[i],
@@ -166,15 +182,15 @@ try {
   const named = new Map();
   for (const b of badges) named.set(b.name, (named.get(b.name) ?? 0) + 1);
   const candidates = badges.filter((b) => b.kind === 'student' && named.get(b.name) === 1 && b.name !== FORMER_PUPIL);
-  if (candidates.length < SCANS * NETWORKS.length) throw new Error(`only ${candidates.length} pupils to scan`);
+  if (candidates.length < SCANS) throw new Error(`only ${candidates.length} pupils to scan`);
   browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync', ...fakeCameraArgs(film)],
   });
 
-  for (const [index, [name, network]] of NETWORKS.entries()) {
-    // New pupils for each run: every scan is a first entry of the day, as at 7:30.
-    const pupils = candidates.slice(index * SCANS, (index + 1) * SCANS);
+  // In "auto", each bare request records the pupil's exit: the next run's scans are entries again.
+  const pupils = candidates.slice(0, SCANS);
+  for (const [name, network] of NETWORKS) {
     writeCameraFilm(film, [[null, FIRST_BLANK_S], ...pupils.flatMap((p) => [[p.payload, BADGE_S], [null, GAP_S]])]);
     const rows = await runOnce(network, pupils);
     const app = rows.map((r) => r.app);
