@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { prepareBarcodeReader } from './barcode_reader';
 import { DetectionPace } from './detection_pace';
+import { FRAME_SCANNER_READS, useFrameScanner } from './frame_scanner';
 import type { GateCapture } from './gate_scanner_state';
 
 /** Every format the camera module reads: a badge is whatever code it carries. */
@@ -52,6 +53,10 @@ export function GateCamera({ onDetect }: { onDetect: (capture: GateCapture) => v
   const [mountError, setMountError] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [pace] = useState(() => new DetectionPace(() => Date.now()));
+  const onCode = (text: string) => {
+    if (pace.admit()) onDetect({ barcodes: [{ rawValue: text }] });
+  };
+  const scannerHost = useFrameScanner(permission?.granted === true && !mountError, onCode);
 
   const ask = () => {
     asked.current = true;
@@ -110,19 +115,19 @@ export function GateCamera({ onDetect }: { onDetect: (capture: GateCapture) => v
   }
 
   prepareBarcodeReader();
-  const onBarcodeScanned = (result: BarcodeScanningResult) => {
-    if (pace.admit()) onDetect({ barcodes: [{ rawValue: result.data }] });
-  };
+  const cameraReads = !FRAME_SCANNER_READS;
   return (
-    <CameraView
-      key={attempt}
-      style={StyleSheet.absoluteFill}
-      facing="back"
-      enableTorch={false}
-      barcodeScannerSettings={{ barcodeTypes: ALL_BARCODE_TYPES }}
-      onBarcodeScanned={onBarcodeScanned}
-      onMountError={() => setMountError(true)}
-    />
+    <View ref={scannerHost} style={StyleSheet.absoluteFill}>
+      <CameraView
+        key={attempt}
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        enableTorch={false}
+        barcodeScannerSettings={cameraReads ? { barcodeTypes: ALL_BARCODE_TYPES } : undefined}
+        onBarcodeScanned={cameraReads ? (result: BarcodeScanningResult) => onCode(result.data) : undefined}
+        onMountError={() => setMountError(true)}
+      />
+    </View>
   );
 }
 
