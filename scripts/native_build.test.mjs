@@ -1,6 +1,7 @@
 // What a release build would contain, checked without an Android SDK: the native projects that
 // `expo prebuild` generates and the Hermes bundle that `expo export -p android` makes.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';

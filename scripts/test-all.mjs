@@ -1,5 +1,6 @@
 // Every test of the project, in order: type check, lint, unit and component tests, the school
-// server's tests, then the browser journeys. Installs missing packages first.
+// server's tests, the generated native projects and phone bundle, then the browser journeys.
+// Installs missing packages first.
 import path from 'node:path';
 
 import { NPM, ROOT, buildWeb, ensurePackages, freePort, run } from './lib/processes.mjs';
@@ -13,6 +14,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', NPM, ['--prefix', 'server', 'test', '--silent']],
+  ['native build check', 'node', ['--test', 'scripts/native_build.test.mjs']],
   ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/'], prepareJourneys],
 ];
 
