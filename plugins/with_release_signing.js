@@ -24,7 +24,7 @@ const SIGNING_CONFIG = `        release { ${MARK}
 // Fails only when a release artefact is about to be made, so debug builds need none of the variables.
 const RELEASE_CHECK = `
 ${MARK}: a release build needs the upload key; the message names what is missing.
-def kolvaraMissingSigning = ${JSON.stringify(SIGNING_VARIABLES).replace(/"/g, "'")}.findAll { !System.getenv(it) }
+def kolvaraMissingSigning = [${SIGNING_VARIABLES.map((name) => `'${name}'`).join(', ')}].findAll { !System.getenv(it) }
 gradle.taskGraph.whenReady { graph ->
     def makesRelease = graph.allTasks.any { it.project == project && it.name ==~ /(package|bundle|sign)\\w*Release\\w*/ }
     if (makesRelease && System.getenv('EAS_BUILD') != 'true' && !kolvaraMissingSigning.isEmpty()) {
