@@ -34,10 +34,11 @@ const enrolled = (child: Family['children'][number]) => ({
 /**
  * A school server for a phone shared by two parents: sign-in by e-mail, each family's children and
  * their pages behind the family's token, PDFs, device tokens. `childrenDelayMs` slows the children
- * list, to show what the pages do before it arrives; `families` replaces the two families.
+ * list, to show what the pages do before it arrives; `families` replaces the two families;
+ * `withoutTokenDeletion` answers the deletion of a device token 404, as an older server does.
  */
 export async function startTwoFamiliesServer(
-  options: { childrenDelayMs?: number; families?: Family[] } = {},
+  options: { childrenDelayMs?: number; families?: Family[]; withoutTokenDeletion?: boolean } = {},
 ): Promise<LocalServer> {
   const families = options.families ?? Object.values(FAMILIES);
   const familyOf = (authorization: string | undefined) =>
@@ -53,7 +54,10 @@ export async function startTwoFamiliesServer(
     const family = familyOf(req.headers.authorization);
     if (!family) return sendJson(res, 401, { message: 'Non authentifié.' });
     if (path === '/parent/logout') return sendJson(res, 200, { message: 'Déconnexion effectuée.' });
-    if (path === '/parent/device-tokens') return sendJson(res, req.method === 'DELETE' ? 200 : 201, {});
+    if (path === '/parent/device-tokens' && req.method === 'POST') return sendJson(res, 201, {});
+    if (path === '/parent/device-tokens' && req.method === 'DELETE' && !options.withoutTokenDeletion) {
+      return sendJson(res, 200, { message: 'Appareil retiré.' });
+    }
     if (path === '/parent/academic-years') return sendJson(res, 200, { data: [{ id: 2, label: '2026-2027', is_current: true }] });
     if (path === '/parent/children') {
       if (options.childrenDelayMs) await new Promise((resolve) => setTimeout(resolve, options.childrenDelayMs));
