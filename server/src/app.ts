@@ -48,7 +48,7 @@ declare module 'fastify' {
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
-const ALLOWED_METHODS = 'GET, POST, OPTIONS';
+const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS';
 
 /** Builds the school server (not listening yet): database opened and migrated, demo school seeded if empty. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

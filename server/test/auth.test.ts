@@ -99,6 +99,7 @@ describe('repeated failures', () => {
 const PROTECTED: [string, string, unknown?][] = [
   ['POST', '/parent/logout'],
   ['POST', '/parent/device-tokens', { token: 'abc', platform: 'android' }],
+  ['DELETE', '/parent/device-tokens', { token: 'abc' }],
   ['GET', '/parent/children'],
   ['GET', '/parent/academic-years'],
   ['GET', '/parent/children/1/grades'],

@@ -33,7 +33,7 @@ describe('CORS', () => {
         const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(/,\s*/).map((h) => h.toLowerCase());
         assert.ok(allowed.includes('authorization') && allowed.includes('content-type'), allowed.join());
         const methods = res.headers.get('access-control-allow-methods') ?? '';
-        for (const m of ['GET', 'POST', 'OPTIONS']) assert.ok(methods.includes(m));
+        for (const m of ['GET', 'POST', 'OPTIONS', method.toUpperCase()]) assert.ok(methods.includes(m), `${method} ${p}: ${methods}`);
       }
     }
   });
@@ -83,6 +83,7 @@ describe('bad input never gets a 500', () => {
     ['POST', '/parent/login', undefined],
     ['POST', '/staff/login', undefined],
     ['POST', '/parent/device-tokens', 'parent'],
+    ['DELETE', '/parent/device-tokens', 'parent'],
     ['POST', '/staff/gate/scan', 'staff'],
     ['POST', '/staff/teacher/sessions', 'staff'],
     ['POST', '/staff/teacher/sessions/1/mark', 'staff'],

@@ -19,6 +19,7 @@ export interface ApiClient {
   readonly baseUrl: string;
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
 }
 
 export interface ApiClientSettings {
@@ -46,7 +47,7 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
   };
   const baseOrigin = originOf(settings.baseUrl);
 
-  async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, options: RequestOptions) {
+  async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown, options: RequestOptions) {
     const url = buildRequestUrl(settings.baseUrl, path, options.query);
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -87,6 +88,7 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
     baseUrl: settings.baseUrl,
     get: (path, options = {}) => send('GET', path, undefined, options),
     post: (path, body, options = {}) => send('POST', path, body, options),
+    delete: (path, body, options = {}) => send('DELETE', path, body, options),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { PdfSaver } from './pdf_saver_types';
+import type { DocumentFolder, PdfSaver } from './pdf_saver_types';
 
 const opened = new Map<string, string>();
 
@@ -15,4 +15,14 @@ export const platformPdfSaver: PdfSaver = async (bytes, fileName) => {
     link.click();
   }
   return fileName;
+};
+
+/** On the web the documents are the Blob URLs still held: removing one frees its bytes. */
+export const platformDocumentFolder: DocumentFolder = {
+  names: async () => [...opened.keys()],
+  async remove(name) {
+    const url = opened.get(name);
+    opened.delete(name);
+    if (url) URL.revokeObjectURL(url);
+  },
 };
