@@ -10,7 +10,7 @@ import {
   frameworkErrorHandler,
   PARSER_MAX_HEADER_SIZE,
 } from './framework-errors.ts';
-import { installErrorHandling } from './http.ts';
+import { installErrorHandling, unsupportedType } from './http.ts';
 import { registerParentRoutes } from './routes/parent.ts';
 import { registerStaffRoutes } from './routes/staff.ts';
 import { registerTeacherRoutes } from './routes/teacher.ts';
@@ -99,13 +99,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
 
-  // JSON bodies: an empty body counts as no body (for the calls without one), anything else must parse.
-  // Nothing but JSON is read: every other type, text/plain included, answers 415.
+  // Only JSON bodies are read: a body of any other type, text/plain included, answers 415. An empty
+  // body counts as no body (for the calls without one), whatever its type.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     jsonParser(req, body as string, done);
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => {
+    if ((body as Buffer).length === 0) return done(null, undefined);
+    done(unsupportedType(), undefined);
   });
 
   // CORS: preflights answered before any token check; the allowed origin echoed on every answer.
