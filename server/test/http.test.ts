@@ -215,7 +215,12 @@ describe('bad input never gets a 500', () => {
     assert.equal(res.status, 413);
   });
 
-  test('a body of any type but JSON is answered 415, on every call that takes a body', async () => {
+  test('a body of any type but JSON is answered 415, on every POST', async () => {
+    const withoutBody: typeof bodies = [
+      ['POST', '/parent/logout', 'parent'],
+      ['POST', '/staff/logout', 'staff'],
+      ['POST', '/staff/teacher/sessions/1/close', 'staff'],
+    ];
     const payload = JSON.stringify({ email: 'parent@example.com', password: DEMO_PASSWORD });
     for (const type of [
       'text/plain',
@@ -229,7 +234,7 @@ describe('bad input never gets a 500', () => {
       'application/vnd.api+json',
       undefined,
     ]) {
-      for (const [method, p, who] of bodies) {
+      for (const [method, p, who] of [...bodies, ...withoutBody]) {
         const headers: Record<string, string> = { Origin: ORIGIN };
         if (type) headers['Content-Type'] = type;
         const res = await server.client.request(method, p, { token: tokenFor(who), rawBody: payload, headers });
