@@ -114,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // CORS: preflights answered before any token check; the allowed origin echoed on every answer.
   app.addHook('onRequest', async (req, reply) => {
-    reply.headers({ ...COMMON_HEADERS, ...corsHeaders(req.headers.origin, origins) });
+    reply.headers(corsHeaders(req.headers.origin, origins));
     if (closing) throw closingError();
     checkRequestSize(req);
     if (req.method === 'OPTIONS') {
@@ -124,6 +124,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(204).send();
     }
   });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.headers(COMMON_HEADERS);
+    return payload;
+  });
+
   installErrorHandling(app);
 
   await app.register(
