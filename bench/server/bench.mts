@@ -9,10 +9,11 @@
  * 1. At concurrency 1, 16 and 64: GET grades and POST gate scan, each in alternating rounds with the
  *    trivial GET /api/health, so that both see the same machine; per route p50, p99 and throughput as the
  *    median and the min–max spread over the rounds, and the per-round ratio to the trivial route.
- * 2. Saturation: every route at rising concurrency (1 to 256, the routes alternating at each step); the
- *    saturation point is the lowest concurrency that reaches 95 % of the route's best throughput.
+ * 2. Saturation: every route at rising concurrency (1 to 256, the routes alternating at each step, each
+ *    step the median of --ladder-rounds rounds); the saturation point is the lowest concurrency that
+ *    reaches 95 % of the route's best throughput.
  *
- *   npm --prefix server run bench -- [--rounds 5] [--seconds 2] [--processes 4]
+ *   npm --prefix server run bench -- [--rounds 5] [--seconds 2] [--processes 4] [--ladder-rounds 3]
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -36,6 +37,7 @@ function arg(name: string, fallback: number, max: number): number {
 const ROUNDS = Math.floor(arg('rounds', 5, 50));
 const SECONDS = arg('seconds', 2, 60);
 const PROCESSES = Math.floor(arg('processes', 4, 32));
+const LADDER_ROUNDS = Math.floor(arg('ladder-rounds', 3, 20));
 const CONCURRENCIES = [1, 16, 64];
 const LADDER = [1, 2, 4, 8, 16, 32, 64, 128, 256];
 
@@ -259,11 +261,22 @@ try {
   }
 
   // Saturation: the routes alternate at each step of the ladder.
+  // Each step keeps the round of median throughput among LADDER_ROUNDS.
   const ladder = new Map<Route, { c: number; r: Round }[]>([[trivial, []], [grades, []], [scan, []]]);
   for (const c of LADDER) {
-    for (const [route, steps] of ladder) steps.push({ c, r: await round(origin, pid, route, c, Math.max(1, SECONDS * 0.75)) });
+    const tries = new Map<Route, Round[]>([...ladder.keys()].map((r) => [r, []]));
+    for (let i = 0; i < LADDER_ROUNDS; i++) {
+      for (const route of ladder.keys()) tries.get(route)!.push(await round(origin, pid, route, c, Math.max(1, SECONDS / 2)));
+    }
+    for (const [route, steps] of ladder) {
+      const sorted = tries.get(route)!.sort((a, b) => a.rps - b.rps);
+      steps.push({ c, r: sorted[Math.floor(sorted.length / 2)] });
+    }
   }
-  console.log(`Saturation (concurrency ${LADDER.join(', ')}; the point is the lowest concurrency reaching 95 % of the best req/s):`);
+  console.log(
+    `Saturation (concurrency ${LADDER.join(', ')}; each step the median of ${LADDER_ROUNDS} rounds; ` +
+      'the point is the lowest concurrency reaching 95 % of the best req/s):',
+  );
   console.log(`${'route'.padEnd(26)} ${'req/s by concurrency'.padEnd(LADDER.length * 7)} ${'point'.padStart(5)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU srv / load'.padStart(15)}`);
   for (const [route, steps] of ladder) {
     failed += steps.reduce((a, s) => a + s.r.non2xx, 0);

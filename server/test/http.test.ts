@@ -114,6 +114,17 @@ describe('errors raised before the routes', () => {
     });
   }
 
+  test('a body over the limit: 413 in French with the CORS headers', async () => {
+    const res = await server.client.post(
+      '/staff/gate/scan',
+      { qr_payload: 'x'.repeat(20 * 1024), mode: 'auto' },
+      { token: staff, headers: { Origin: ORIGIN } },
+    );
+    assert.equal(res.status, 413);
+    assert.equal(res.body.message, 'Le corps de la requête est trop volumineux.');
+    assert.equal(res.headers.get('access-control-allow-origin'), ORIGIN);
+  });
+
   test('a request the HTTP parser refuses is answered in French, with CORS when the origin was read', async () => {
     const answer = await rawRequest(
       server.origin,
