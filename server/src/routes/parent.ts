@@ -68,7 +68,7 @@ export function registerParentRoutes(api: FastifyInstance) {
 
   api.post('/parent/login', { schema: { body: loginBody } }, async (req) => {
     const body = req.body as { email: string; password: string; device_name?: string | null };
-    const { token, user } = await auth.login('parent', body.email, body.password, body.device_name ?? null);
+    const { token, user } = await auth.login('parent', body.email, body.password, body.device_name ?? null, req.ip);
     return { token, token_type: 'Bearer', user: publicUser(user) };
   });
 
