@@ -4,6 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeHeadersFile } from './web_headers.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
@@ -108,4 +110,5 @@ export async function buildWeb({ baseUrl, outputDir, extraEnv = {} }) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl, ...extraEnv };
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], { env });
   if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
+  writeHeadersFile(path.resolve(ROOT, outputDir), baseUrl);
 }
