@@ -2,8 +2,14 @@
 // server's tests, then the browser journeys. Installs missing packages first.
 import path from 'node:path';
 
+import { nodeVersionProblem } from './lib/node_requirement.mjs';
 import { NPM, ROOT, buildWeb, ensurePackages, freePort, run } from './lib/processes.mjs';
 
+const problem = nodeVersionProblem();
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 ensurePackages(ROOT);
 ensurePackages(path.join(ROOT, 'server'));
 
@@ -13,6 +19,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', NPM, ['--prefix', 'server', 'test', '--silent']],
+  ['script tests', 'node', ['--test', 'scripts/lib/']],
   ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/'], prepareJourneys],
 ];
 
