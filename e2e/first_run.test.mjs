@@ -33,7 +33,7 @@ test('npm start says what it does, ends with the addresses and the demo accounts
     const lines = output.trim().split('\n');
 
     assert.match(output, /^• Starting the school server and creating its demo school \(usually under 10 s\)… done in \d+ s$/m);
-    assert.match(output, /^• Building the web app \(usually 20 to 60 s\)… done in (\d+ s|\d+ min \d+ s)$/m);
+    assert.match(output, /^• Building the web app \(usually 30 s to 2 minutes\)… done in (\d+ s|\d+ min \d+ s)$/m);
     const block = lines.slice(lines.findIndex((line) => line.startsWith('Kolvara web app:')));
     assert.deepEqual(block.slice(0, 2), [`Kolvara web app:  http://127.0.0.1:${webPort}`, `School server:    http://127.0.0.1:${serverPort}/api`]);
     assert.ok(block.includes('Demo accounts, password demo1234 (the development default; SCHOOL_DEMO_PASSWORD sets another):'), block.join('\n'));

@@ -63,7 +63,7 @@ try {
         quiet: !verbose,
       }),
   );
-  await step('Building the web app', 'usually 20 to 60 s', () =>
+  await step('Building the web app', 'usually 30 s to 2 minutes', () =>
     buildWeb({ baseUrl: server.baseUrl, outputDir: 'dist', quiet: !verbose }),
   );
   web = await serveWeb(path.join(ROOT, 'dist'), WEB_PORT);
