@@ -174,6 +174,18 @@ test('a reload or a typed address keeps the page when signed in, and gives the l
     assert.equal(location(page), '/', 'no sign-in page once signed in');
   }));
 
+test('on a slow phone (CPU six times slower) a reload still keeps the page and its highlight', TIMEOUT, () =>
+  journey(stack, 'slow reload', async (page, context) => {
+    await signInAsParent(stack, page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await open(page, '/grades?highlight=12', 'Notes');
+    await page.reload();
+    await page.getByText('Notes', { exact: true }).first().waitFor({ timeout: 60_000 });
+    assert.equal(location(page), '/grades?highlight=12');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }));
+
 test('each page that refreshes by pulling on a device has an "Actualiser" button, for the mouse and the keyboard', TIMEOUT, () =>
   journey(stack, 'refresh control', async (page) => {
     await signInAsParent(stack, page);
