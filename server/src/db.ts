@@ -229,7 +229,7 @@ export function openDatabase(dataDir: string): DB {
 export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`Base de données plus récente que ce serveur (version ${current}).`);
+    throw new Error(`The database is newer than this server (schema version ${current}).`);
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

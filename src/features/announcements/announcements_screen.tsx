@@ -112,7 +112,7 @@ export function AnnouncementsScreen() {
   }
 
   return (
-    <TitledPage title="Annonces" actions={actions}>
+    <TitledPage title="Annonces" actions={actions} refresh={state.pull}>
       {body}
       {state.sheet ? (
         <FiltersSheet filters={state.sheet.filters} availableTypes={state.sheet.availableTypes} onClose={state.closeSheet} />

@@ -95,7 +95,7 @@ export function MyChildrenScreen() {
   }
 
   return (
-    <TitledPage title="Mes enfants" actions={actions}>
+    <TitledPage title="Mes enfants" actions={actions} refresh={{ refreshing, onRefresh }}>
       {body}
     </TitledPage>
   );

@@ -101,7 +101,7 @@ export function GradesScreen() {
   }
 
   return (
-    <TitledPage title="Notes" actions={actions}>
+    <TitledPage title="Notes" actions={actions} refresh={state}>
       <View style={styles.controls}>
         <ChildSelector />
         <SegmentedButtons

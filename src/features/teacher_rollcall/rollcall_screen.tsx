@@ -94,6 +94,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
       <KolvaraAppBar
         title={rollcallTitle(sessionId, slot)}
         actions={actions}
+        refresh={{ refreshing: false, onRefresh: () => void state._load() }}
         onBack={navigation.canGoBack() ? () => appRouter.pop() : undefined}
       />
       <View style={styles.body}>{body}</View>

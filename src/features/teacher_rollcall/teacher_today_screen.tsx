@@ -120,7 +120,7 @@ export function TeacherTodayScreen() {
   }
 
   return (
-    <TitledPage title="Mes classes aujourd'hui" actions={actions}>
+    <TitledPage title="Mes classes aujourd'hui" actions={actions} refresh={{ refreshing, onRefresh: () => void state._pullToRefresh() }}>
       {body}
     </TitledPage>
   );

@@ -102,7 +102,7 @@ export function TimetableScreen() {
   );
 
   return (
-    <TitledPage title="Emploi du temps" actions={actions}>
+    <TitledPage title="Emploi du temps" actions={actions} refresh={{ refreshing, onRefresh }}>
       <View style={styles.selector}>
         <ChildSelector />
       </View>
