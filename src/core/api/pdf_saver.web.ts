@@ -26,10 +26,10 @@ export const platformPdfSaver: PdfSaver = async (bytes, fileName) => {
 
 /** On the web the documents are the Blob URLs still held: removing one frees its bytes. */
 export const platformDocumentFolder: DocumentFolder = {
-  names: async () => [...opened.keys()],
+  names: async () => [...offered.keys()],
   async remove(name) {
-    const url = opened.get(name);
-    opened.delete(name);
+    const url = offered.get(name);
+    offered.delete(name);
     if (url) URL.revokeObjectURL(url);
   },
 };
