@@ -1,9 +1,10 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 
-import { announcementsFiltersProvider, type AnnouncementsFilters } from './announcements_filters';
+import type { AnnouncementsFilters } from './announcements_filters';
 import { apiRepositoryProvider, type ApiRepository } from './api_repository';
 import { selectedAcademicYearProvider, selectedChildIdProvider } from './selection';
+import { readAcademicYears, readChildren } from './selection_data';
 
 /** The query keys of the parent space: one place, so refreshes and tests name them alike. */
 export const parentKeys = {
@@ -32,16 +33,13 @@ function serialOf(record: object): number {
 export const childrenProvider = (repository: ApiRepository, academicYearId: number | null) =>
   queryOptions({
     queryKey: parentKeys.children(academicYearId),
-    queryFn: () => repository.children(academicYearId),
+    queryFn: async () => readChildren(await repository.children(academicYearId)),
   });
 
 export const academicYearsProvider = (repository: ApiRepository) =>
-  queryOptions({ queryKey: parentKeys.academicYears(), queryFn: () => repository.academicYears() });
-
-export const announcementsProvider = (repository: ApiRepository, filters: AnnouncementsFilters) =>
   queryOptions({
-    queryKey: parentKeys.announcements(filters),
-    queryFn: () => repository.announcements(filters),
+    queryKey: parentKeys.academicYears(),
+    queryFn: async () => readAcademicYears(await repository.academicYears()),
   });
 
 /** The children of the selected year. */
@@ -53,11 +51,6 @@ export function useChildren() {
 
 export function useAcademicYears() {
   return useQuery(academicYearsProvider(useAtomValue(apiRepositoryProvider)));
-}
-
-export function useAnnouncements() {
-  const repository = useAtomValue(apiRepositoryProvider);
-  return useQuery(announcementsProvider(repository, useAtomValue(announcementsFiltersProvider)));
 }
 
 /**

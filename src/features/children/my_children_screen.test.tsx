@@ -7,7 +7,9 @@ import type { LocalServer } from '@/test_support/local_server';
 import { startParentServer, type ParentData } from '@/test_support/parent_server';
 import { renderApp } from '@/test_support/render_app';
 
-import { _initials, accentAt } from './child_card';
+import { initialsOf } from '@/core/api/selection_data';
+
+import { accentAt } from './child_card';
 
 const LEA = {
   id: 11,
@@ -46,7 +48,7 @@ async function openHome(data: ParentData) {
 
 const childrenRequests = () => server.requests.filter((r) => r.url.startsWith('/api/parent/children'));
 
-describe('_initials', () => {
+describe('initialsOf', () => {
   it.each([
     ['Léa', 'Sanogo', 'LS'],
     ['  hugo ', null, 'H'],
@@ -54,7 +56,7 @@ describe('_initials', () => {
     [null, null, '?'],
     ['  ', ' ', '?'],
   ])('%j and %j give %s', (first, last, initials) => {
-    expect(_initials(first, last)).toBe(initials);
+    expect(initialsOf(first, last)).toBe(initials);
   });
 
   it('the seventh card takes the accent of the first', () => {
