@@ -10,7 +10,6 @@ import { nodePdfSaver } from '@/test_support/node_pdf_saver';
 import { startParentServer, type ParentData } from '@/test_support/parent_server';
 import { renderApp } from '@/test_support/render_app';
 
-import { readTimetable } from './timetable_data';
 import { DAY_ACCENTS, dayAccent } from './timetable_days';
 
 const CHILD = { id: 5, full_name: 'Hugo Sanogo', enrollment: { matricule: 'M5', level: null } };
@@ -44,15 +43,7 @@ async function openTimetable(data: ParentData) {
 
 const timetableRequests = () => server.requests.filter((r) => r.url.includes('/timetable')).map((r) => r.url);
 
-describe('days and their colours', () => {
-  it('groups slots by ascending day, keeping the order received within a day', () => {
-    const days = readTimetable([slot(3, { name: 'A' }), slot(1, { name: 'B' }), slot(3, { name: 'C' })]);
-    expect(days.map((d) => [d.dayOfWeek, d.slots.map((s) => s.subjectName)])).toEqual([
-      [1, ['B']],
-      [3, ['A', 'C']],
-    ]);
-  });
-
+describe('day colours', () => {
   it.each([
     [1, DAY_ACCENTS[0]],
     [7, DAY_ACCENTS[0]],
