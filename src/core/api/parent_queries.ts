@@ -3,7 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 
 import { signInCountProvider } from '../auth/auth_provider';
 import type { KolvaraStore } from '../state/store';
-import { announcementsFiltersProvider, type AnnouncementsFilters } from './announcements_filters';
+import type { AnnouncementsFilters } from './announcements_filters';
 import { apiRepositoryProvider, type ApiRepository } from './api_repository';
 import {
   keepSelectionAmong,
@@ -11,6 +11,7 @@ import {
   selectedChildIdProvider,
   selectedChildIsCheckedProvider,
 } from './selection';
+import { readAcademicYears, readChildren } from './selection_data';
 
 /**
  * The query keys of the parent space: one place, so refreshes and tests name them alike. Each key
@@ -50,19 +51,16 @@ export const childrenProvider = (
   queryOptions({
     queryKey: parentKeys.children(signIn, academicYearId),
     queryFn: async () => {
-      const children = await repository.children(academicYearId);
+      const children = readChildren(await repository.children(academicYearId));
       keepSelectionAmong(store, children, signIn);
       return children;
     },
   });
 
 export const academicYearsProvider = (repository: ApiRepository, signIn: number) =>
-  queryOptions({ queryKey: parentKeys.academicYears(signIn), queryFn: () => repository.academicYears() });
-
-export const announcementsProvider = (repository: ApiRepository, filters: AnnouncementsFilters, signIn: number) =>
   queryOptions({
-    queryKey: parentKeys.announcements(signIn, filters),
-    queryFn: () => repository.announcements(filters),
+    queryKey: parentKeys.academicYears(signIn),
+    queryFn: async () => readAcademicYears(await repository.academicYears()),
   });
 
 function useChildrenOptions() {
@@ -78,12 +76,6 @@ export function useChildren() {
 
 export function useAcademicYears() {
   return useQuery(academicYearsProvider(useAtomValue(apiRepositoryProvider), useAtomValue(signInCountProvider)));
-}
-
-export function useAnnouncements() {
-  const repository = useAtomValue(apiRepositoryProvider);
-  const filters = useAtomValue(announcementsFiltersProvider);
-  return useQuery(announcementsProvider(repository, filters, useAtomValue(signInCountProvider)));
 }
 
 /**

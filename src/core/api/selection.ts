@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { signInCountProvider } from '../auth/auth_provider';
 import type { KolvaraStore } from '../state/store';
-import type { JsonMap } from './json_fields';
+import type { Child } from './selection_data';
 
 /** The child the parent pages show; kept for the whole run, sign-out included. */
 export const selectedChildIdProvider = atom<number | null>(null);
@@ -27,12 +27,11 @@ export const selectedChildIsCheckedProvider = atom(
  * first child, or by none when the list is empty. The academic year stays as it is. A list fetched
  * for an earlier sign-in decides nothing.
  */
-export function keepSelectionAmong(store: KolvaraStore, children: readonly JsonMap[], signIn: number): void {
+export function keepSelectionAmong(store: KolvaraStore, children: readonly Child[], signIn: number): void {
   if (store.get(signInCountProvider) !== signIn) return;
   const selected = store.get(selectedChildIdProvider);
   if (selected !== null && !children.some((child) => child.id === selected)) {
-    const first = children[0]?.id;
-    store.set(selectedChildIdProvider, typeof first === 'number' ? first : null);
+    store.set(selectedChildIdProvider, children[0]?.id ?? null);
   }
   store.set(_childCheckedAtSignInProvider, signIn);
 }

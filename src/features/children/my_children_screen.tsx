@@ -85,7 +85,7 @@ export function MyChildrenScreen() {
             child={item}
             accent={accentAt(index)}
             onQuickAction={(path) => {
-              if (typeof item.id === 'number') selectChild(item.id);
+              if (item.id !== null) selectChild(item.id);
               appRouter.go(path);
             }}
           />
