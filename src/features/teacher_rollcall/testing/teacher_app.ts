@@ -38,7 +38,7 @@ export async function goTo(location: string): Promise<void> {
 
 /** Queues marks before any screen reads the queue, as an earlier run of the app would have left them. */
 export async function queueMarks(app: TeacherApp, marks: readonly [sessionId: number, status: string, studentId: number][]) {
-  const queue = await app.store.get(rollcallQueueProvider);
+  const queue = await app.store.get(rollcallQueueProvider).get();
   for (const [sessionId, status, studentId] of marks) await queue.enqueue(sessionId, status, studentId);
 }
 
@@ -85,7 +85,7 @@ export const waitForLoaded = () => waitForNone(() => screen.queryByLabelText('Ch
  */
 export async function settleQueue(app: TeacherApp): Promise<void> {
   await act(async () => {
-    const queue = await app.store.get(rollcallQueueProvider);
+    const queue = await app.store.get(rollcallQueueProvider).get();
     await queue.countPending();
   });
 }
