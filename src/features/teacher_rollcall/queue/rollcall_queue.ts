@@ -45,7 +45,7 @@ export interface MarkQueue {
   claimUnowned(ownerId: number): Promise<number>;
 }
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** The marks given on the device and not yet accepted by the server, kept in `rollcall.db`. */
 export class RollcallQueue implements MarkQueue {
@@ -66,13 +66,27 @@ export class RollcallQueue implements MarkQueue {
   }
 
   /** Queues a new mark, never replacing one; answers its `client_uuid`. */
-  async enqueue(sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string> {
+  enqueue(sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string> {
+    return this.write(null, sessionId, status, studentId, ownerId);
+  }
+
+  /**
+   * Queues a mark under a key its caller drew (another tab, which may ask again after losing the
+   * answer); a key already queued is that same mark, and nothing is written again.
+   */
+  enqueueKeyed(clientUuid: string, sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string> {
+    if (!UUID_V4.test(clientUuid)) return Promise.reject(new InvalidMarkError(`identifiant de marque invalide : ${clientUuid}`));
+    return this.write(clientUuid, sessionId, status, studentId, ownerId);
+  }
+
+  private async write(key: string | null, sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string> {
     checkId('séance', sessionId);
     checkId('élève', studentId);
     if (ownerId !== undefined) checkId('compte', ownerId);
     if (typeof status !== 'string' || status === '') throw new InvalidMarkError(`statut invalide : ${String(status)}`);
     return this.engine.transaction((transaction) => {
-      const clientUuid = this.freshUuid((key) => transaction.has(PENDING_MARKS_STORE, key));
+      if (key !== null && transaction.has(PENDING_MARKS_STORE, key)) return key;
+      const clientUuid = key ?? this.freshUuid((candidate) => transaction.has(PENDING_MARKS_STORE, candidate));
       const mark: QueuedMark = {
         client_uuid: clientUuid,
         session_id: sessionId,
