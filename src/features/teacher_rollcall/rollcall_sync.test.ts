@@ -185,17 +185,21 @@ describe('marks belong to the staff member who gave them', () => {
     expect((await queue.allPending()).find((mark) => mark.client_uuid === oldKey)?.owner_id).toBeUndefined();
   });
 
-  it("a refused token is not forgotten when it is no longer the stored one", async () => {
+  it.each([
+    ['is forgotten while it is still the stored one', 'awa-tok', null],
+    ['is not forgotten once someone else signed in', 'next-teacher-tok', 'next-teacher-tok'],
+  ])('a token refused with 401 %s', async (_, storedBefore, storedAfter) => {
     const queue = await queueOfTwoTeachers();
     server.handle((_, res) => sendJson(res, 401, { message: 'Session expirée.' }));
-    let stored: string | null = 'next-teacher-tok';
+    let stored: string | null = storedBefore;
     const api = new TeacherApi(
       buildApiClient({ baseUrl: server.baseUrl, readToken: async () => stored, deleteToken: async () => void (stored = null) }),
     );
     expect(await new RollcallSync(api, async () => queue, asAwa).flush()).toBe(0);
-    // Awa's own mark and the one without owner she took, each in its session's batch.
+    // Awa's own mark and the one without owner she took, each in its session's batch, with her token.
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer awa-tok', 'Bearer awa-tok']);
-    expect(stored).toBe('next-teacher-tok');
+    expect(stored).toBe(storedAfter);
+    expect(await queue.countPending()).toBe(3);
   });
 });
 
