@@ -13,6 +13,11 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** 'bytes' answers the raw body as a Uint8Array instead of decoding it. */
   responseType?: 'json' | 'bytes';
+  /**
+   * Sends with this token rather than the one stored at the moment of the request, for work that
+   * belongs to one signed-in person even if someone else signs in meanwhile.
+   */
+  bearerToken?: string;
 }
 
 export interface ApiClient {
@@ -53,7 +58,7 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
     if (body !== undefined) headers['Content-Type'] = 'application/json';
 
     // Read anew for every request; only the school server's own origin ever sees the token.
-    const token = await settings.readToken();
+    const token = options.bearerToken ?? (await settings.readToken());
     if (token != null && originOf(url) === baseOrigin) {
       for (const name of Object.keys(headers)) {
         if (name.toLowerCase() === 'authorization') delete headers[name];
@@ -75,7 +80,10 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
     } catch (error) {
       if (error instanceof ApiError && error.response?.status === 401) {
         try {
-          await settings.deleteToken();
+          // A refused token given by the caller is forgotten only while it is still the stored one.
+          if (options.bearerToken === undefined || (await settings.readToken()) === options.bearerToken) {
+            await settings.deleteToken();
+          }
         } catch {
           // The request's own failure is what the caller must see.
         }
