@@ -13,8 +13,11 @@ import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
 import { bundledFonts } from './core/theme/fonts';
+import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { SplashScreen } from './features/splash/splash_screen';
 import { SnackBarHost } from './shared/widgets/snack_bar';
+
+adaptToTheBrowser();
 
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';
