@@ -14,10 +14,13 @@ import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
 import { bundledFonts } from './core/theme/fonts';
 import { SplashScreen } from './features/splash/splash_screen';
+import { decorativeIcon } from './shared/widgets/decorative_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';
+
+const PAPER_SETTINGS = { icon: decorativeIcon };
 
 let started: Promise<void> | null = null;
 
@@ -61,7 +64,7 @@ export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   return (
     <JotaiProvider store={store}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {ready ? <RouterShell /> : <SplashScreen />}
           <SnackBarHost />
         </PaperProvider>

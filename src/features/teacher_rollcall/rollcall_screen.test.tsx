@@ -65,13 +65,14 @@ async function openFromToday({ holdStudents = false } = {}) {
 }
 
 const row = (student: { student_id: number }) => screen.getByTestId(`student-row-${student.student_id}`);
-const button = (student: { student_id: number }, symbol: string) => within(row(student)).getByRole('button', { name: symbol });
+const STATUS_NAMES: Record<string, string> = { '✓': 'Présent', '⏰': 'En retard', '✗': 'Absent' };
+const button = (student: { student_id: number }, symbol: string) => within(row(student)).getByRole('radio', { name: STATUS_NAMES[symbol] });
 const chip = () => screen.queryByTestId('pending-chip');
 const chipCount = () => within(screen.getByTestId('pending-chip')).getByText(/^\d+$/).props.children;
 const selectedSymbols = (student: { student_id: number }) =>
   ['✓', '⏰', '✗'].filter((symbol) => {
     const { props } = button(student, symbol);
-    return (props['aria-selected'] ?? props.accessibilityState?.selected) === true;
+    return (props['aria-checked'] ?? props.accessibilityState?.checked) === true;
   });
 const pressLock = () => fireEvent.press(screen.getByRole('button', { name: 'Clôturer la session' }));
 const sentUuids = () =>

@@ -96,7 +96,9 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
         actions={actions}
         onBack={navigation.canGoBack() ? () => appRouter.pop() : undefined}
       />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body} role="main">
+        {body}
+      </View>
       {confirmation !== null ? <_CloseConfirmation count={confirmation} answer={state.answerConfirmation} components={components} /> : null}
     </View>
   );
@@ -151,16 +153,16 @@ function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (statu
   const look = statusLook(student.status);
   return (
     <View style={[styles.row, { backgroundColor: look.row }]} testID={`student-row-${student.studentId}`}>
-      <View testID={`status-icon-${look.icon}`}>
+      <View testID={`status-icon-${look.icon}`} role="img" aria-label={look.label}>
         <Icon source={look.icon} size={24} color={look.iconColor} />
       </View>
       <View style={styles.texts}>
         <Text variant="titleMedium">{student.name}</Text>
         {student.matricule !== undefined ? <Text variant="bodySmall">{student.matricule}</Text> : null}
       </View>
-      <View style={styles.buttons}>
-        {MARK_BUTTONS.map(({ status, symbol }) => (
-          <_StatusButton key={status} symbol={symbol} selected={student.status === status} onPress={() => onMark(status)} />
+      <View style={styles.buttons} role="radiogroup" aria-label={`Statut de ${student.name}`}>
+        {MARK_BUTTONS.map(({ status, symbol, label }) => (
+          <_StatusButton key={status} symbol={symbol} label={label} selected={student.status === status} onPress={() => onMark(status)} />
         ))}
       </View>
     </View>
@@ -169,13 +171,14 @@ function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (statu
 
 const NEAR_BLACK = '#212121';
 
-/** A square status button; the student's current status is drawn filled. */
-function _StatusButton({ symbol, selected, onPress }: { symbol: string; selected: boolean; onPress: () => void }) {
+/** A square status button; the student's current status is drawn filled, and is the checked one of the group. */
+function _StatusButton({ symbol, label, selected, onPress }: { symbol: string; label: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
       style={[styles.statusButton, { backgroundColor: selected ? NEAR_BLACK : '#FFFFFF' }]}
     >
       <Text style={[styles.symbol, { color: selected ? '#FFFFFF' : NEAR_BLACK }]}>{symbol}</Text>

@@ -8,7 +8,7 @@ import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 export function KolvaraAppBar({ title, actions, onBack }: { title: string; actions?: ReactNode; onBack?: () => void }) {
   const { components } = useKolvaraTheme();
   return (
-    <Appbar.Header style={appBarStyle(components)} elevated={false} statusBarHeight={undefined}>
+    <Appbar.Header style={appBarStyle(components)} elevated={false} statusBarHeight={undefined} role="banner">
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Retour" color={components.appBar.contentColor} /> : null}
       <Appbar.Content title={title} titleStyle={components.appBar.title} />
       {actions}

@@ -10,7 +10,9 @@ export function TitledPage({ title, actions, children }: { title: string; action
   return (
     <View style={styles.page}>
       <KolvaraAppBar title={title} actions={actions} />
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} role="main">
+        {children}
+      </View>
     </View>
   );
 }
