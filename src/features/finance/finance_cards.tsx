@@ -60,6 +60,11 @@ export function _ProgressCard({ percent }: { percent: number }) {
         accessible
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: filled * 100 }}
+        aria-label="Progression du paiement"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(filled * 100)}
+        aria-valuetext={`${Math.round(percent)}%`}
       >
         <View testID="progress-fill" style={[styles.fill, { width: `${filled * 100}%` }]} />
       </View>

@@ -74,6 +74,7 @@ export function _PaymentCard({
             labelStyle={styles.buttonLabel}
             disabled={payment.id === null}
             onPress={onDownload}
+            accessibilityLabel={payment.id === null ? 'Télécharger reçu' : `Télécharger reçu n° ${payment.id}`}
           >
             Télécharger reçu
           </Button>

@@ -46,8 +46,10 @@ export function AcademicYearSelector() {
         <Pressable
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="Changer d'année"
-          accessibilityHint={labelOf(shownYear(list, selectedId))}
+          // The name starts with what the chip shows, so a voice command can say it.
+          accessibilityLabel={`${labelOf(shownYear(list, selectedId))}, changer d'année`}
+          aria-haspopup="menu"
+          aria-expanded={open}
           style={styles.chip}
         >
           <Icon source="calendar-month-outline" size={16} color={CHIP_BLUE} />

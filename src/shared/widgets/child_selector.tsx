@@ -38,8 +38,9 @@ export function ChildSelector() {
         <Pressable
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="Choisir l'enfant"
-          accessibilityHint={nameOf(selected)}
+          accessibilityLabel={`${selected ? nameOf(selected) : 'Choisir un enfant'}, choisir l'enfant`}
+          aria-haspopup="menu"
+          aria-expanded={open}
           style={styles.field}
         >
           <Icon source="account-outline" size={20} color={palette.slate500} />
