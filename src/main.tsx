@@ -14,6 +14,7 @@ import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
 import { bundledFonts } from './core/theme/fonts';
 import { SplashScreen } from './features/splash/splash_screen';
+import { installFocusRing } from './shared/web/focus_ring';
 import { decorativeIcon } from './shared/widgets/decorative_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
@@ -26,6 +27,7 @@ let started: Promise<void> | null = null;
 
 /** Start-up, once per run: French date data, then push messaging (whose failures never stop the app). */
 export function main(): Promise<void> {
+  installFocusRing();
   started ??= (async () => {
     await loadFrenchDateData();
     try {

@@ -7,6 +7,8 @@ import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 
+import { ModalFocus } from '@/shared/widgets/modal_focus';
+
 import { DayPicker } from './day_picker';
 import { SORT_OPTIONS, _dayText, _typeLabel } from './filter_labels';
 
@@ -129,112 +131,115 @@ export function FiltersSheet({
 
   return (
     <Portal>
-      <Modal
-        visible
-        onDismiss={onClose}
-        testID="filters-sheet"
-        overlayAccessibilityLabel="Fermer"
-        style={styles.bottom}
-        contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
-      >
-        <View {...drag.handlers} style={styles.top}>
-          <View style={styles.handle} />
-          <Text variant="titleLarge">Filtres</Text>
-        </View>
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
-          keyboardShouldPersistTaps="handled"
+      <ModalFocus label="Filtres" onEscape={onClose}>
+        <Modal
+          visible
+          onDismiss={onClose}
+          testID="filters-sheet"
+          overlayAccessibilityLabel="Fermer"
+          style={styles.bottom}
+          contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
         >
-          <Heading>Recherche</Heading>
-          <TextInput
-            mode="outlined"
-            value={q}
-            onChangeText={setQ}
-            accessibilityLabel="Recherche"
-            placeholder="Mot dans le titre ou le contenu…"
-            left={<TextInput.Icon icon="magnify" />}
-            returnKeyType="search"
-            autoCorrect={false}
-            outlineColor={palette.border}
-            outlineStyle={styles.fieldOutline}
-            style={styles.field}
-          />
-
-          <Heading>Types</Heading>
-          {availableTypes.length === 0 ? (
-            <Text variant="bodySmall">(aucun type disponible)</Text>
-          ) : (
-            <View style={styles.chips}>
-              {availableTypes.map((type) => (
-                <Chip
-                  key={type}
-                  mode="outlined"
-                  selected={_types.includes(type)}
-                  showSelectedCheck
-                  onPress={() => toggle(type)}
-                  accessibilityLabel={_typeLabel(type)}
-                >
-                  {_typeLabel(type)}
-                </Chip>
-              ))}
-            </View>
-          )}
-
-          <Heading>Période</Heading>
-          <View style={styles.period}>
-            {_dateButton('Du', _from, setFrom, () => setFrom(null))}
-            {_dateButton('Au', _to, setTo, () => setTo(null))}
+          <View {...drag.handlers} style={styles.top}>
+            <View style={styles.handle} />
+            <Text variant="titleLarge">Filtres</Text>
           </View>
-
-          <Heading>Tri</Heading>
-          <Menu
-            // A menu mounted closed runs a closing animation that, when it ends, unmounts the menu
-            // even if it was opened meanwhile (a tap on "Tri" right after the sheet appears): a
-            // fresh menu for each opening and closing has no such animation pending.
-            key={sortOpen ? 'open' : 'closed'}
-            visible={sortOpen}
-            contentStyle={{ width: menuWidth }}
-            onDismiss={() => setSortOpen(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Pressable
-                onPress={() => setSortOpen(true)}
-                accessibilityRole="button"
-                accessibilityLabel="Tri"
-                accessibilityHint={sortLabel}
-                style={styles.sortField}
-              >
-                <Text style={styles.sortText} numberOfLines={1} ellipsizeMode="tail">
-                  {sortLabel}
-                </Text>
-                <Icon source="menu-down" size={24} color={palette.slate500} />
-              </Pressable>
-            }
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
+            keyboardShouldPersistTaps="handled"
           >
-            {SORT_OPTIONS.map((option) => (
-              <Menu.Item
-                key={option.key}
-                title={option.label}
-                style={{ maxWidth: menuWidth, minWidth: menuWidth }}
-                onPress={() => {
-                  setSortOpen(false);
-                  setSort(option.key);
-                }}
-              />
-            ))}
-          </Menu>
+            <Heading>Recherche</Heading>
+            <TextInput
+              mode="outlined"
+              value={q}
+              onChangeText={setQ}
+              accessibilityLabel="Recherche"
+              placeholder="Mot dans le titre ou le contenu…"
+              left={<TextInput.Icon icon="magnify" accessible={false} focusable={false} tabIndex={-1} aria-hidden />}
+              returnKeyType="search"
+              autoCorrect={false}
+              outlineColor={palette.border}
+              outlineStyle={styles.fieldOutline}
+              style={styles.field}
+            />
 
-          <View style={styles.actions}>
-            <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
-              Réinitialiser
-            </Button>
-            <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent}>
-              Appliquer
-            </Button>
-          </View>
-        </ScrollView>
-      </Modal>
+            <Heading>Types</Heading>
+            {availableTypes.length === 0 ? (
+              <Text variant="bodySmall">(aucun type disponible)</Text>
+            ) : (
+              <View style={styles.chips}>
+                {availableTypes.map((type) => (
+                  <Chip
+                    key={type}
+                    mode="outlined"
+                    selected={_types.includes(type)}
+                    showSelectedCheck
+                    onPress={() => toggle(type)}
+                    accessibilityLabel={_typeLabel(type)}
+                  >
+                    {_typeLabel(type)}
+                  </Chip>
+                ))}
+              </View>
+            )}
+
+            <Heading>Période</Heading>
+            <View style={styles.period}>
+              {_dateButton('Du', _from, setFrom, () => setFrom(null))}
+              {_dateButton('Au', _to, setTo, () => setTo(null))}
+            </View>
+
+            <Heading>Tri</Heading>
+            <Menu
+              // A menu mounted closed runs a closing animation that, when it ends, unmounts the menu
+              // even if it was opened meanwhile (a tap on "Tri" right after the sheet appears): a
+              // fresh menu for each opening and closing has no such animation pending.
+              key={sortOpen ? 'open' : 'closed'}
+              visible={sortOpen}
+              contentStyle={{ width: menuWidth }}
+              onDismiss={() => setSortOpen(false)}
+              anchorPosition="bottom"
+              anchor={
+                <Pressable
+                  onPress={() => setSortOpen(true)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Tri : ${sortLabel}`}
+                  aria-haspopup="menu"
+                  aria-expanded={sortOpen}
+                  style={styles.sortField}
+                >
+                  <Text style={styles.sortText} numberOfLines={1} ellipsizeMode="tail">
+                    {sortLabel}
+                  </Text>
+                  <Icon source="menu-down" size={24} color={palette.slate500} />
+                </Pressable>
+              }
+            >
+              {SORT_OPTIONS.map((option) => (
+                <Menu.Item
+                  key={option.key}
+                  title={option.label}
+                  style={{ maxWidth: menuWidth, minWidth: menuWidth }}
+                  onPress={() => {
+                    setSortOpen(false);
+                    setSort(option.key);
+                  }}
+                />
+              ))}
+            </Menu>
+
+            <View style={styles.actions}>
+              <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
+                Réinitialiser
+              </Button>
+              <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent}>
+                Appliquer
+              </Button>
+            </View>
+          </ScrollView>
+        </Modal>
+      </ModalFocus>
     </Portal>
   );
 }

@@ -8,6 +8,7 @@ import { palette, type KolvaraComponents } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
+import { ModalFocus } from '@/shared/widgets/modal_focus';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
 import type { RollStudent, TodaySlot } from './models';
@@ -125,25 +126,27 @@ function _CloseConfirmation({
   const { filledButton, textButton } = components;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
-        <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{confirmText(count)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
-            Annuler
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => answer(true)}
-            style={{ borderRadius: filledButton.radius }}
-            labelStyle={filledButton.label}
-          >
-            Clôturer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+      <ModalFocus label={CONFIRM_TITLE} onEscape={() => answer(false)}>
+        <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
+          <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{confirmText(count)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
+              Annuler
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => answer(true)}
+              style={{ borderRadius: filledButton.radius }}
+              labelStyle={filledButton.label}
+            >
+              Clôturer
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </ModalFocus>
     </Portal>
   );
 }
