@@ -12,6 +12,7 @@ import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
 import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
+import { withContrast } from './core/theme/contrast_palette';
 import { bundledFonts } from './core/theme/fonts';
 import { SplashScreen } from './features/splash/splash_screen';
 import { installFocusRing } from './shared/web/focus_ring';
@@ -61,7 +62,7 @@ function RouterShell() {
 export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   const [fontsLoaded] = useFonts(bundledFonts);
   const ready = useStarted() && fontsLoaded;
-  const theme = useMemo(() => buildKolvaraTheme(), []);
+  const theme = useMemo(() => withContrast(buildKolvaraTheme()), []);
   const queryClient = useMemo(() => buildQueryClient(), []);
   return (
     <JotaiProvider store={store}>

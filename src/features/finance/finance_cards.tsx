@@ -5,13 +5,14 @@ import { palette } from '@/core/theme/app_theme';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { _fmt, amountText } from '@/shared/format/amounts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
+import { legible } from '@/core/theme/contrast_palette';
 
 import type { Schedule } from './finance_data';
 
-export const GREEN = '#22C55E';
-const GREEN_DARK = '#16A34A';
+export const GREEN = legible('#22C55E');
+const GREEN_DARK = legible('#16A34A');
 const PALE_GREEN = '#DCFCE7';
-const ORANGE = '#EA580C';
+const ORANGE = legible('#EA580C');
 const PALE_AMBER = '#FEF3C7';
 const WHITE = '#FFFFFF';
 

@@ -77,7 +77,6 @@ export function SubjectCard({
             <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} color={palette.slate400} />
           </View>
         )}
-        accessibilityLabel={`${name}, ${gradeCount(grades.length)}, ${formatMark(average)}`}
       >
         {grades.map((grade, index) => {
           const id = typeof grade.id === 'number' ? grade.id : null;

@@ -1,10 +1,11 @@
 import { palette } from '@/core/theme/app_theme';
+import { legible } from '@/core/theme/contrast_palette';
 
 /** How long the roll-call messages stay on screen, in milliseconds. */
 export const SNACK_BAR_MS = 4000;
 
 export const FAILURE_RED = palette.error;
-export const SUCCESS_GREEN = '#388E3C';
+export const SUCCESS_GREEN = legible('#388E3C');
 
 /** The statuses a teacher gives, in the order of their buttons. */
 export const MARK_BUTTONS = [
@@ -39,4 +40,4 @@ export function statusLook(status: string): StatusLook {
 }
 
 /** The pending chip of the roll-call screen. */
-export const PENDING_CHIP = { fill: '#FFE0B2', content: '#E65100' };
+export const PENDING_CHIP = { fill: '#FFE0B2', content: legible('#E65100') };

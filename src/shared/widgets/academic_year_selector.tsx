@@ -8,8 +8,9 @@ import { useAcademicYears } from '@/core/api/parent_queries';
 import { selectedAcademicYearProvider } from '@/core/api/selection';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
+import { legible } from '@/core/theme/contrast_palette';
 
-const CHIP_BLUE = '#0284C7';
+const CHIP_BLUE = legible('#0284C7');
 
 /** The year the chip shows: the selected one, else the current one, else the first of the list. */
 export function shownYear(years: readonly JsonMap[], selectedId: number | null): JsonMap | undefined {

@@ -9,7 +9,8 @@ export function KolvaraAppBar({ title, actions, onBack }: { title: string; actio
   const { components } = useKolvaraTheme();
   return (
     <Appbar.Header style={appBarStyle(components)} elevated={false} statusBarHeight={undefined} role="banner">
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Retour" color={components.appBar.contentColor} /> : null}
+      {/* An action rather than Paper's back button: its arrow goes through the app's icon, hidden from screen readers. */}
+      {onBack ? <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Retour" color={components.appBar.contentColor} /> : null}
       <Appbar.Content title={title} titleStyle={components.appBar.title} />
       {actions}
     </Appbar.Header>
