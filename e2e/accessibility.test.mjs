@@ -15,7 +15,37 @@ const TIMEOUT = { timeout: 240_000 };
  * kept as they are unless the system asks for more contrast. Foreground on background, as axe
  * reports them.
  */
-const DEFAULT_LOOK_PAIRS = new Set([]);
+const DEFAULT_LOOK_PAIRS = new Set([
+  // The accent: white captions of filled buttons and the selected segment on sky blue.
+  '#ffffff on #0ea5e9',
+  // Its dark shade: text buttons, the selected navigation label (on white and on the page), the year chip.
+  '#0284c7 on #ffffff',
+  '#0284c7 on #f8fafc',
+  '#0284c7 on #e0f2fe',
+  // The same shade on the dialog's tinted surface ("Annuler").
+  '#0284c7 on #eee8f4',
+  // Field labels on the field fill; grey matricules and year icons.
+  '#64748b on #f1f5f9',
+  '#94a3b8 on #ffffff',
+  // Green amounts, paid states and good marks, on white and on pale green.
+  '#22c55e on #ffffff',
+  '#22c55e on #dcfce7',
+  // Amber: "Non inscrit cette année", fair marks and instalments due, on white and on pale amber.
+  '#f59e0b on #ffffff',
+  '#f59e0b on #fef3c7',
+  // Announcement types on their pale backgrounds.
+  '#ef4444 on #fee2e2',
+  '#a855f7 on #f3e8ff',
+  // The children's accents on their own tint.
+  '#0ea5e9 on #e2f4fc',
+  '#f59e0b on #fef3e2',
+  '#22c55e on #e4f8ec',
+  // The staff tools' subtitles on their tint.
+  '#2da89d on #dff0f0',
+  '#606fc2 on #e6e9f5',
+  // The matricule (small slate text) on a present student's light green row.
+  '#64748b on #c8e6c9',
+]);
 
 let stack;
 stackForFile((started) => (stack = started), {
@@ -96,7 +126,7 @@ async function walkTheApp(page, record) {
   await page.getByText('Appliquer').waitFor();
   await record('announcement filters sheet');
   await page.keyboard.press('Escape');
-  await page.getByText('Appliquer').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => {});
+  await page.getByText('Appliquer').waitFor({ state: 'detached' });
 
   // The staff space: the gate supervisor, then the teacher.
   await goInApp(page, '/');
@@ -132,6 +162,11 @@ async function walkTheApp(page, record) {
   await page.getByRole('button', { name: 'Clôturer la session' }).click();
   await page.getByText('Marquages non synchronisés').waitFor();
   await record('roll call close dialog');
+  const dialogStart = await focused(page);
+  assert.deepEqual([dialogStart.role, dialogStart.dialog], ['dialog', 'Marquages non synchronisés']);
+  await page.keyboard.press('Escape');
+  await page.getByText('Marquages non synchronisés').waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).name, 'Clôturer la session', 'focus is back on the button that opened the dialog');
   await page.unroute(blocked);
 }
 
@@ -191,3 +226,57 @@ test('with more contrast asked, no page has any critical or serious finding, con
     },
     { contrast: 'more' },
   ));
+
+/** What the keyboard focuses now: its role, its name, whether it lies in an open dialog, and its ring. */
+const focused = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    const style = element ? getComputedStyle(element) : null;
+    return {
+      role: element?.getAttribute('role') ?? element?.tagName.toLowerCase(),
+      name: element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? '',
+      dialog: element?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+      ring: style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
+    };
+  });
+
+test('the keyboard: Enter moves to the password, sheets and dialogs hold focus, Escape closes them and focus comes back', TIMEOUT, () =>
+  journey(stack, 'accessibility keyboard', async (page) => {
+    await page.goto(stack.web.origin + '/login');
+    const identifier = page.getByLabel('Email ou téléphone');
+    await identifier.fill(DEMO_PARENT.email);
+    await identifier.press('Enter');
+    assert.equal((await focused(page)).name, 'Mot de passe', 'Enter in the identifier moves to the password');
+    await page.keyboard.type(DEMO_PARENT.password);
+    await page.keyboard.press('Enter');
+    await page.getByText('Mes enfants').waitFor();
+
+    // Keyboard focus shows a ring.
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(page)).ring, 'solid 2px', 'a focused control has a visible ring');
+
+    await goInApp(page, '/announcements');
+    const filters = page.getByRole('button', { name: 'Filtres', exact: true });
+    await filters.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Appliquer').waitFor();
+    const start = await focused(page);
+    assert.deepEqual([start.role, start.dialog], ['dialog', 'Filtres'], 'focus starts on the sheet itself, at its top');
+    const visited = new Set();
+    const path = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focused(page);
+      path.push(`${now.role} "${now.name}"`);
+      assert.equal(now.dialog, 'Filtres', `Tab ${i + 1} stays in the sheet: ${path.join(' → ')}`);
+      visited.add(now.name);
+    }
+    assert.ok(visited.has('Appliquer') && visited.has('Réinitialiser') && visited.has('Recherche'), `every control is reached: ${[...visited].join(', ')}`);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Shift+Tab');
+      assert.equal((await focused(page)).dialog, 'Filtres', 'Shift+Tab stays in the sheet too');
+    }
+    await page.keyboard.press('Escape');
+    await page.getByText('Appliquer').waitFor({ state: 'detached' });
+    assert.equal((await focused(page)).name, 'Filtres', 'focus is back on the button that opened the sheet');
+  }));

@@ -15,7 +15,7 @@ export const MORE_CONTRAST_SHADES: Readonly<Record<string, string>> = {
   // Status and category colours.
   '#22C55E': '#166534',
   '#16A34A': '#14532D',
-  '#F59E0B': '#92400E',
+  '#F59E0B': '#855300',
   '#EA580C': '#9A3412',
   '#EF4444': '#B91C1C',
   '#A855F7': '#7E22CE',

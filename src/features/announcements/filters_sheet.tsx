@@ -5,8 +5,10 @@ import { Button, Chip, Icon, IconButton, Menu, Modal, Portal, Text, TextInput } 
 
 import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
 import { palette } from '@/core/theme/app_theme';
+import { moreContrast } from '@/core/theme/contrast_palette';
 import { inter } from '@/core/theme/fonts';
 
+import { AnchoredMenu } from '@/shared/widgets/anchored_menu';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
 
 import { DayPicker } from './day_picker';
@@ -191,12 +193,8 @@ export function FiltersSheet({
             </View>
 
             <Heading>Tri</Heading>
-            <Menu
-              // A menu mounted closed runs a closing animation that, when it ends, unmounts the menu
-              // even if it was opened meanwhile (a tap on "Tri" right after the sheet appears): a
-              // fresh menu for each opening and closing has no such animation pending.
-              key={sortOpen ? 'open' : 'closed'}
-              visible={sortOpen}
+            <AnchoredMenu
+              open={sortOpen}
               contentStyle={{ width: menuWidth }}
               onDismiss={() => setSortOpen(false)}
               anchorPosition="bottom"
@@ -227,13 +225,13 @@ export function FiltersSheet({
                   }}
                 />
               ))}
-            </Menu>
+            </AnchoredMenu>
 
             <View style={styles.actions}>
               <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
                 Réinitialiser
               </Button>
-              <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent}>
+              <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
                 Appliquer
               </Button>
             </View>
@@ -289,4 +287,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1, borderRadius: 16 },
   actionContent: { minHeight: 48 },
+  // Dark ink reads on the default accent; its darker shade needs white.
+  applyLabel: moreContrast ? { color: '#FFFFFF' } : {},
 });

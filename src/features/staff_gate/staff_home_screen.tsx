@@ -5,7 +5,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { routerProvider } from '@/core/router/app_router';
 import { inter } from '@/core/theme/fonts';
 import { TitledPage } from '@/shared/widgets/titled_page';
-import { legible } from '@/core/theme/contrast_palette';
+import { legible, moreContrast } from '@/core/theme/contrast_palette';
 
 import { StaffSignOutAction } from './staff_sign_out_action';
 
@@ -69,7 +69,7 @@ function _BigButton({ icon, title, subtitle, color, onTap }: BigButtonProps) {
           <Icon source={icon} size={48} color={color} />
           <View style={styles.texts}>
             <Text style={[styles.title, { color }]}>{title}</Text>
-            <Text style={{ color: withOpacity(color, 0.8) }}>{subtitle}</Text>
+            <Text style={{ color: moreContrast ? color : withOpacity(color, 0.8) }}>{subtitle}</Text>
           </View>
           <Icon source="chevron-right" size={24} color={color} />
         </View>

@@ -10,6 +10,8 @@ import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { legible } from '@/core/theme/contrast_palette';
 
+import { AnchoredMenu } from './anchored_menu';
+
 const CHIP_BLUE = legible('#0284C7');
 
 /** The year the chip shows: the selected one, else the current one, else the first of the list. */
@@ -36,11 +38,8 @@ export function AcademicYearSelector() {
     setSelectedId(id);
   };
   return (
-    <Menu
-      // A fresh menu on every change: a closed menu that ends its closing animation after being
-      // opened again would otherwise hide itself.
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
@@ -77,7 +76,7 @@ export function AcademicYearSelector() {
           onPress={() => choose(typeof year.id === 'number' ? year.id : null)}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

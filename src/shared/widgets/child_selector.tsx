@@ -9,6 +9,8 @@ import { selectedChildIdProvider } from '@/core/api/selection';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 
+import { AnchoredMenu } from './anchored_menu';
+
 const nameOf = (child: JsonMap | undefined) => (typeof child?.full_name === 'string' ? child.full_name : '');
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
@@ -27,11 +29,8 @@ export function ChildSelector() {
   if (list.length < 2) return null;
   const selected = list.find((child) => child.id === selectedId);
   return (
-    <Menu
-      // A fresh menu on every change: a closed menu that ends its closing animation after being
-      // opened again would otherwise hide itself.
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
@@ -63,7 +62,7 @@ export function ChildSelector() {
           }}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 
