@@ -1,14 +1,14 @@
 import { useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Keyboard, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Chip, Icon, IconButton, Menu, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
 import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
 import { palette } from '@/core/theme/app_theme';
 import { moreContrast } from '@/core/theme/contrast_palette';
 import { inter } from '@/core/theme/fonts';
 
-import { AnchoredMenu } from '@/shared/widgets/anchored_menu';
+import { AnchoredMenu, WrappingMenuItem } from '@/shared/widgets/anchored_menu';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
 
 import { DayPicker } from './day_picker';
@@ -63,7 +63,7 @@ function DateButton({ label, value, onPick, onClear }: { label: string; value: D
   return (
     <View style={styles.dateButton}>
       <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={text} style={styles.datePress}>
-        <Text style={styles.dateText} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.dateText} numberOfLines={2}>
           {text}
         </Text>
       </Pressable>
@@ -207,7 +207,7 @@ export function FiltersSheet({
                   aria-expanded={sortOpen}
                   style={styles.sortField}
                 >
-                  <Text style={styles.sortText} numberOfLines={1} ellipsizeMode="tail">
+                  <Text style={styles.sortText} numberOfLines={2}>
                     {sortLabel}
                   </Text>
                   <Icon source="menu-down" size={24} color={palette.slate500} />
@@ -215,10 +215,10 @@ export function FiltersSheet({
               }
             >
               {SORT_OPTIONS.map((option) => (
-                <Menu.Item
+                <WrappingMenuItem
                   key={option.key}
                   title={option.label}
-                  style={{ maxWidth: menuWidth, minWidth: menuWidth }}
+                  width={menuWidth}
                   onPress={() => {
                     setSortOpen(false);
                     setSort(option.key);

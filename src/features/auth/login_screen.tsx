@@ -98,7 +98,7 @@ export function LoginScreen() {
 
         <KolvaraTextField
           label="Email ou téléphone"
-          placeholder="+225 07 00 00 00 00 ou parent@example.com"
+          hint="+225 07 00 00 00 00 ou parent@example.com"
           value={state.identifier}
           onChangeText={state.setIdentifier}
           errorText={state.fieldErrors.identifier}

@@ -63,6 +63,7 @@ export function SubjectCard({
       <List.Accordion
         title={name}
         titleStyle={styles.title}
+        titleNumberOfLines={2}
         description={gradeCount(grades.length)}
         descriptionStyle={styles.subtitle}
         expanded={expanded}

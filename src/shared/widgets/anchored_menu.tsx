@@ -1,5 +1,8 @@
 import { useState, type ComponentProps, type ReactElement } from 'react';
-import { Menu } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
+
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 type MenuProps = Omit<ComponentProps<typeof Menu>, 'visible' | 'anchor'>;
 
@@ -26,3 +29,22 @@ export function AnchoredMenu({ open, anchor, children, ...props }: MenuProps & {
     </Menu>
   );
 }
+
+/**
+ * An entry of a menu whose label may be long: up to two lines, where Paper's entry cuts it to one.
+ * Same height, padding and text role as Paper's.
+ */
+export function WrappingMenuItem({ title, onPress, width }: { title: string; onPress: () => void; width?: number }) {
+  const { colors } = useKolvaraTheme();
+  return (
+    <TouchableRipple onPress={onPress} role="menuitem" style={[styles.item, width !== undefined ? { width } : null]}>
+      <Text variant="bodyLarge" numberOfLines={2} style={{ color: colors.onSurface }}>
+        {title}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6 },
+});
