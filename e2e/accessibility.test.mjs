@@ -68,7 +68,9 @@ async function goInApp(page, path) {
  */
 async function audit(page) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  // Animations (a sheet sliding in, a fading dialog) settle before the colours are read.
+  // No hover tint from the last click, and animations (a sheet sliding in, a fading dialog)
+  // settled before the colours are read.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(400);
   const violations = await page.evaluate(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
