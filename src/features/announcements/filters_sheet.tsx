@@ -7,7 +7,6 @@ import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from
 import { palette } from '@/core/theme/app_theme';
 import { moreContrast } from '@/core/theme/contrast_palette';
 import { inter } from '@/core/theme/fonts';
-
 import { AnchoredMenu, WrappingMenuItem } from '@/shared/widgets/anchored_menu';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
 
@@ -134,109 +133,109 @@ export function FiltersSheet({
   return (
     <Portal>
       <ModalFocus label="Filtres" onEscape={onClose}>
-        <Modal
-          visible
-          onDismiss={onClose}
-          testID="filters-sheet"
-          overlayAccessibilityLabel="Fermer"
-          style={styles.bottom}
-          contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
+      <Modal
+        visible
+        onDismiss={onClose}
+        testID="filters-sheet"
+        overlayAccessibilityLabel="Fermer"
+        style={styles.bottom}
+        contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
+      >
+        <View {...drag.handlers} style={styles.top}>
+          <View style={styles.handle} />
+          <Text variant="titleLarge">Filtres</Text>
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
+          keyboardShouldPersistTaps="handled"
         >
-          <View {...drag.handlers} style={styles.top}>
-            <View style={styles.handle} />
-            <Text variant="titleLarge">Filtres</Text>
-          </View>
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Heading>Recherche</Heading>
-            <TextInput
-              mode="outlined"
-              value={q}
-              onChangeText={setQ}
-              accessibilityLabel="Recherche"
-              placeholder="Mot dans le titre ou le contenu…"
-              left={<TextInput.Icon icon="magnify" accessible={false} focusable={false} tabIndex={-1} aria-hidden />}
-              returnKeyType="search"
-              autoCorrect={false}
-              outlineColor={palette.border}
-              outlineStyle={styles.fieldOutline}
-              style={styles.field}
-            />
+          <Heading>Recherche</Heading>
+          <TextInput
+            mode="outlined"
+            value={q}
+            onChangeText={setQ}
+            accessibilityLabel="Recherche"
+            placeholder="Mot dans le titre ou le contenu…"
+            left={<TextInput.Icon icon="magnify" accessible={false} focusable={false} tabIndex={-1} aria-hidden />}
+            returnKeyType="search"
+            autoCorrect={false}
+            outlineColor={palette.border}
+            outlineStyle={styles.fieldOutline}
+            style={styles.field}
+          />
 
-            <Heading>Types</Heading>
-            {availableTypes.length === 0 ? (
-              <Text variant="bodySmall">(aucun type disponible)</Text>
-            ) : (
-              <View style={styles.chips}>
-                {availableTypes.map((type) => (
-                  <Chip
-                    key={type}
-                    mode="outlined"
-                    selected={_types.includes(type)}
-                    showSelectedCheck
-                    onPress={() => toggle(type)}
-                    accessibilityLabel={_typeLabel(type)}
-                  >
-                    {_typeLabel(type)}
-                  </Chip>
-                ))}
-              </View>
-            )}
-
-            <Heading>Période</Heading>
-            <View style={styles.period}>
-              {_dateButton('Du', _from, setFrom, () => setFrom(null))}
-              {_dateButton('Au', _to, setTo, () => setTo(null))}
-            </View>
-
-            <Heading>Tri</Heading>
-            <AnchoredMenu
-              open={sortOpen}
-              contentStyle={{ width: menuWidth }}
-              onDismiss={() => setSortOpen(false)}
-              anchorPosition="bottom"
-              anchor={
-                <Pressable
-                  onPress={() => setSortOpen(true)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Tri : ${sortLabel}`}
-                  aria-haspopup="menu"
-                  aria-expanded={sortOpen}
-                  style={styles.sortField}
+          <Heading>Types</Heading>
+          {availableTypes.length === 0 ? (
+            <Text variant="bodySmall">(aucun type disponible)</Text>
+          ) : (
+            <View style={styles.chips}>
+              {availableTypes.map((type) => (
+                <Chip
+                  key={type}
+                  mode="outlined"
+                  selected={_types.includes(type)}
+                  showSelectedCheck
+                  onPress={() => toggle(type)}
+                  accessibilityLabel={_typeLabel(type)}
                 >
-                  <Text style={styles.sortText} numberOfLines={2}>
-                    {sortLabel}
-                  </Text>
-                  <Icon source="menu-down" size={24} color={palette.slate500} />
-                </Pressable>
-              }
-            >
-              {SORT_OPTIONS.map((option) => (
-                <WrappingMenuItem
-                  key={option.key}
-                  title={option.label}
-                  width={menuWidth}
-                  onPress={() => {
-                    setSortOpen(false);
-                    setSort(option.key);
-                  }}
-                />
+                  {_typeLabel(type)}
+                </Chip>
               ))}
-            </AnchoredMenu>
-
-            <View style={styles.actions}>
-              <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
-                Réinitialiser
-              </Button>
-              <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
-                Appliquer
-              </Button>
             </View>
-          </ScrollView>
-        </Modal>
+          )}
+
+          <Heading>Période</Heading>
+          <View style={styles.period}>
+            {_dateButton('Du', _from, setFrom, () => setFrom(null))}
+            {_dateButton('Au', _to, setTo, () => setTo(null))}
+          </View>
+
+          <Heading>Tri</Heading>
+          <AnchoredMenu
+            open={sortOpen}
+            contentStyle={{ width: menuWidth }}
+            onDismiss={() => setSortOpen(false)}
+            anchorPosition="bottom"
+            anchor={
+              <Pressable
+                onPress={() => setSortOpen(true)}
+                accessibilityRole="button"
+                accessibilityLabel={`Tri : ${sortLabel}`}
+                aria-haspopup="menu"
+                aria-expanded={sortOpen}
+                style={styles.sortField}
+              >
+                <Text style={styles.sortText} numberOfLines={2}>
+                  {sortLabel}
+                </Text>
+                <Icon source="menu-down" size={24} color={palette.slate500} />
+              </Pressable>
+            }
+          >
+            {SORT_OPTIONS.map((option) => (
+              <WrappingMenuItem
+                key={option.key}
+                title={option.label}
+                width={menuWidth}
+                onPress={() => {
+                  setSortOpen(false);
+                  setSort(option.key);
+                }}
+              />
+            ))}
+          </AnchoredMenu>
+
+          <View style={styles.actions}>
+            <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
+              Réinitialiser
+            </Button>
+            <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
+              Appliquer
+            </Button>
+          </View>
+        </ScrollView>
+      </Modal>
       </ModalFocus>
     </Portal>
   );

@@ -127,25 +127,25 @@ function _CloseConfirmation({
   return (
     <Portal>
       <ModalFocus label={CONFIRM_TITLE} onEscape={() => answer(false)}>
-        <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
-          <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{confirmText(count)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
-              Annuler
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => answer(true)}
-              style={{ borderRadius: filledButton.radius }}
-              labelStyle={filledButton.label}
-            >
-              Clôturer
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
+        <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{confirmText(count)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
+            Annuler
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => answer(true)}
+            style={{ borderRadius: filledButton.radius }}
+            labelStyle={filledButton.label}
+          >
+            Clôturer
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
       </ModalFocus>
     </Portal>
   );
