@@ -1,9 +1,42 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkBaseUrl, DEFAULT_API_BASE_URL } from './src/core/api/base_url_rules.js';
+import { checkBuildBaseUrl } from './plugins/device_build_rules.js';
 
-// Stops `expo start` and every build when the school server's address is not usable.
-checkBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL);
+// Stops `expo start` and every build when the school server's address is not usable, and every build
+// for a phone that does not name it.
+checkBuildBaseUrl(process.argv, process.env);
+
+const CAMERA_USAGE = 'La caméra sert à lire les badges QR au portail.';
+
+/** What the app asks for: the gate's camera, the network, push notifications and their vibration. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+];
+
+/** Added by the native template, the camera plugin or a library's manifest, never used here. */
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+];
+
+// Classes that native code finds by name; the libraries' own rules cover the rest.
+const KEEP_RULES = `
+-keep class expo.modules.ExpoModulesPackageList { *; }
+-keep class kotlin.Metadata { *; }
+-keep class * extends androidx.fragment.app.Fragment { <init>(); }
+`;
 
 const config: ExpoConfig = {
   name: 'Kolvara',
@@ -16,7 +49,10 @@ const config: ExpoConfig = {
   platforms: ['android', 'ios', 'web'],
   android: {
     package: 'app.kolvara.mobile',
-    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    permissions: ANDROID_PERMISSIONS,
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    // The token lives in the Keystore and the roll-call queue belongs to this phone: no backup.
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/images/icon.png', backgroundColor: '#0EA5E9' },
     // Push messages need the Firebase project's file of the school's deployment.
     ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
@@ -24,7 +60,7 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'app.kolvara.mobile',
     supportsTablet: false,
-    infoPlist: { NSCameraUsageDescription: 'La caméra sert à lire les badges QR au portail.' },
+    infoPlist: { NSCameraUsageDescription: CAMERA_USAGE },
   },
   web: {
     bundler: 'metro',
@@ -37,14 +73,29 @@ const config: ExpoConfig = {
     favicon: './assets/images/icon.png',
   },
   plugins: [
-    // The web benchmark builds a bare page from its own route folder as its baseline.
+    // The benchmarks build a bare page from its own route folder as their baseline.
     ['expo-router', process.env.KOLVARA_BARE_PAGE ? { root: './bench/web/bare_app' } : {}],
-    'expo-secure-store',
+    // No Face ID text: the secure store is used without biometrics. No backup rules: backups are off.
+    ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
     'expo-font',
-    ['expo-notifications', { color: '#0EA5E9' }],
-    ['expo-camera', { cameraPermission: 'La caméra sert à lire les badges QR au portail.' }],
+    [
+      'expo-notifications',
+      { icon: './assets/images/notification-icon.png', color: '#0EA5E9', defaultChannel: 'morvane_default' },
+    ],
+    ['expo-camera', { cameraPermission: CAMERA_USAGE, microphonePermission: false, recordAudioAndroid: false }],
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: KEEP_RULES,
+        },
+      },
+    ],
     // Release builds refuse cleartext HTTP; debug builds may reach a development server on loopback.
     ['./plugins/with_cleartext_policy', {}],
+    './plugins/with_release_signing',
   ],
   experiments: { typedRoutes: false },
 };

@@ -63,12 +63,16 @@ test('signing out of the staff home leads back to the staff login and ends the s
     await page.getByText('Connexion Personnel').waitFor();
     assert.equal(new URL(page.url()).pathname, '/staff/login');
 
-    // The token is no longer accepted, and a reload finds no session.
+    // The token is no longer accepted, and a reload finds no session: the staff login stays, the
+    // staff home is out of reach.
     const stats = await fetch(`${stack.server.baseUrl}/staff/gate/stats`, {
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     });
     assert.equal(stats.status, 401);
     await page.reload();
+    await page.getByText('Connexion Personnel').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/staff/login');
+    await page.goto(stack.web.origin + '/staff/home');
     await page.getByText('Espace Parents').waitFor();
     assert.equal(new URL(page.url()).pathname, '/login');
   }));

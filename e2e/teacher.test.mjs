@@ -148,7 +148,10 @@ test('marks given without a network wait on the device and are sent once when it
     // The marks outlive the visit and the session: back to today's classes, signed out and in again.
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL('**/teacher/today');
+    // Signing out with marks of one's own waiting asks first; they stay on the device.
     await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByText('2 marques ne sont pas encore envoyées.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
     await page.getByText('Connexion Personnel').waitFor();
     await page.unroute(blocked);
     await signIn(page);
@@ -176,3 +179,148 @@ test('marks given without a network wait on the device and are sent once when it
     assert.equal(roll.get(first.student_id).status, 'absent');
     assert.equal(roll.get(second.student_id).status, 'late');
   }));
+
+/** The marks the queue file of this origin holds, read in a page of it. */
+async function marksInQueueFile(page) {
+  const text = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      return await (await (await root.getFileHandle('rollcall.db')).getFile()).text();
+    } catch {
+      return '';
+    }
+  });
+  const live = new Map();
+  for (const line of text.split('\n').filter(Boolean)) {
+    const entry = JSON.parse(line);
+    if (entry.key === undefined) continue;
+    if (entry.deleted) live.delete(entry.key);
+    else live.set(entry.key, entry.value);
+  }
+  return [...live.values()];
+}
+
+/** Every client_uuid of the marks a page sent and the server accepted. */
+function recordAccepted(page, sessionId, into) {
+  page.on('response', async (r) => {
+    if (!isCall('POST', `/sessions/${sessionId}/mark`)(r) || !r.ok()) return;
+    for (const mark of r.request().postDataJSON().marks) into.push(mark.client_uuid);
+  });
+}
+
+test('two tabs marking offline while one sends and compacts: every mark given is sent or still in the file', TIMEOUT, () =>
+  journey(stack, 'teacher two tabs', async (first, context) => {
+    const failures = [];
+    await openStaffLogin(first);
+    await signIn(first);
+    const [slot] = await openToday(first);
+    const { sessionId, students } = await openSlot(first, slot);
+    const second = await context.newPage();
+    for (const page of [first, second]) {
+      page.on('pageerror', (error) => failures.push(String(error)));
+      page.on('console', (message) => message.type() === 'error' && failures.push(message.text()));
+    }
+    // A second tab of the same signed-in browser, led to the same roll call from inside the app.
+    await second.goto(`${stack.web.origin}/`);
+    await second.waitForFunction(() => !document.querySelector('[data-testid="splash"]') && document.body.innerText.length > 0);
+    await second.evaluate((location) => {
+      window.history.pushState(null, '', location);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, `/teacher/sessions/${sessionId}`);
+    await row(second, students[1]).waitFor();
+    const accepted = [];
+    recordAccepted(first, sessionId, accepted);
+    recordAccepted(second, sessionId, accepted);
+
+    const blocked = `${stack.server.baseUrl}/**`;
+    const offline = (route) => route.abort('internetdisconnected');
+    await first.route(blocked, offline);
+    await second.route(blocked, offline);
+    const tapMany = async (page, student, symbols) => {
+      for (const symbol of symbols) await statusButton(page, student, symbol).click();
+    };
+    await Promise.all([
+      tapMany(first, students[0], ['✗', '✓', '✗', '⏰', '✗', '✓']),
+      tapMany(second, students[1], ['⏰', '✓', '⏰', '✗', '⏰', '✓']),
+    ]);
+    await first.getByTestId('pending-chip').getByText(/^(6|7|8|9|10|11|12)$/).waitFor();
+    await second.getByTestId('pending-chip').getByText(/^(6|7|8|9|10|11|12)$/).waitFor();
+    await waitUntil(async () => (await marksInQueueFile(first)).length === 12, 'twelve marks in the file');
+
+    // The first tab is online again: its next mark sends every waiting mark, whose removal compacts
+    // the file, while the second tab, still offline, keeps marking.
+    await first.unroute(blocked);
+    await Promise.all([
+      tapMany(first, students[0], ['✓']),
+      tapMany(second, students[1], ['✗', '⏰', '✓', '✗', '⏰']),
+    ]);
+    await waitUntil(async () => {
+      const inFile = (await marksInQueueFile(second)).map((mark) => mark.client_uuid);
+      return new Set([...accepted, ...inFile]).size === 18;
+    }, 'all eighteen marks given sent or in the file');
+    assert.equal(new Set(accepted).size, accepted.length, 'no mark was sent twice');
+    const inFile = await marksInQueueFile(second);
+    assert.ok(inFile.every((mark) => mark.student_id === students[1].student_id), 'only the offline tab\'s marks wait');
+    assert.equal(await first.getByText("Erreur d'enregistrement", { exact: false }).count(), 0);
+    assert.equal(await second.getByText("Erreur d'enregistrement", { exact: false }).count(), 0);
+
+    // Back online, the second tab's next synchronisation sends what waits.
+    await second.unroute(blocked);
+    await statusButton(second, students[1], '✓').click();
+    await second.getByTestId('pending-chip').waitFor({ state: 'detached' });
+    await waitUntil(async () => (await marksInQueueFile(second)).length === 0, 'the file emptied');
+    assert.equal(new Set(accepted).size, 19);
+    assert.deepEqual(failures.filter((text) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(text)), []);
+  }));
+
+test('storage that refuses writes: the row returns with a red message, nothing uncaught, and marks go once it is back', TIMEOUT, () =>
+  journey(stack, 'teacher refused storage', async (page) => {
+    const failures = [];
+    page.on('pageerror', (error) => failures.push(String(error)));
+    await openStaffLogin(page);
+    await signIn(page);
+    const [slot] = await openToday(page);
+    const { sessionId, students } = await openSlot(page, slot);
+    const [pupil] = students;
+    const before = pupil.status;
+    const initial = ['present', 'late', 'absent'].includes(before) ? before : 'absent';
+    const symbolOf = { present: '✓', late: '⏰', absent: '✗' };
+    const other = Object.keys(symbolOf).find((status) => status !== initial);
+
+    // The worker that writes the queue file meets a full disk at every append.
+    await waitUntil(async () => page.workers().length === 1, 'the queue file worker');
+    const [fileWorker] = page.workers();
+    // `operations` is the worker script's own table of file operations.
+    await fileWorker.evaluate(() => {
+      /* global operations */
+      self.__append = operations.append;
+      operations.append = async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    const marks = [];
+    page.on('request', (r) => isCall('POST', `/sessions/${sessionId}/mark`)({ request: () => r, url: () => r.url() }) && marks.push(r));
+    await statusButton(page, pupil, symbolOf[other]).click();
+    await page.getByText("Erreur d'enregistrement : espace de stockage plein").waitFor();
+    await waitUntil(async () => (await statusButton(page, pupil, symbolOf[other]).getAttribute('aria-selected')) !== 'true', 'the row put back');
+    assert.equal(marks.length, 0, 'nothing was sent');
+
+    await fileWorker.evaluate(() => {
+      operations.append = self.__append;
+    });
+    const marked = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/mark`));
+    await statusButton(page, pupil, symbolOf[other]).click();
+    assert.equal((await marked).status(), 200);
+    await page.getByTestId('pending-chip').waitFor({ state: 'detached' });
+    assert.equal(await statusButton(page, pupil, symbolOf[other]).getAttribute('aria-selected'), 'true');
+    assert.equal((await rollOnServer(sessionId)).get(pupil.student_id).status, other);
+    assert.deepEqual(failures, []);
+  }));
+
+async function waitUntil(check, what, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

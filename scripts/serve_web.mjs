@@ -1,24 +1,32 @@
-// Serves the web build with a fallback to index.html, so deep locations load the app.
+// Serves the web build with a fallback to index.html, so deep locations load the app, and with the
+// headers that the build's `_headers` file gives (the ones a static host would send).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+
+import { HEADERS_FILE, loadHeaderRules } from './lib/web_headers.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
-  '.css': 'text/css',
+  '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
   '.svg': 'image/svg+xml',
 };
 
+/** The URL path of a file of the build, for matching the `_headers` rules. */
+const servedPath = (base, file) => '/' + path.relative(base, file).split(path.sep).join('/');
+
 /** Starts a static server for `root` on 127.0.0.1; resolves with its origin and a close function. */
 export function serveWeb(root, port = 0, host = '127.0.0.1') {
   const base = path.resolve(root);
+  const headersFor = loadHeaderRules(base);
   const server = http.createServer((req, res) => {
     let pathname;
     try {
@@ -28,12 +36,12 @@ export function serveWeb(root, port = 0, host = '127.0.0.1') {
       return;
     }
     let file = path.resolve(base, '.' + pathname);
-    if (!file.startsWith(base + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+    const servable = file.startsWith(base + path.sep) && path.basename(file) !== HEADERS_FILE;
+    if (!servable || !existsSync(file) || !statSync(file).isFile()) {
       file = path.join(base, 'index.html');
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    const cache = file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache ? 'public, max-age=31536000, immutable' : 'no-cache' });
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...headersFor(servedPath(base, file)) });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

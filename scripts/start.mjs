@@ -1,45 +1,93 @@
 // One command for a fresh clone: installs what is missing, starts the reference school server
-// with its demo school, builds the web app against it and serves it.
+// with its demo school, builds the web app against it and serves it. Says what it is doing and
+// how long each step usually takes; `--verbose` shows the tools' own output as well.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { serveWeb } from './serve_web.mjs';
-import { ROOT, buildWeb, ensurePackages, startReferenceServer } from './lib/processes.mjs';
+import { nodeVersionProblem } from './lib/node_requirement.mjs';
+
+const problem = nodeVersionProblem();
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+
+const { serveWeb } = await import('./serve_web.mjs');
+const { NPM, ROOT, buildWeb, markPackagesInstalled, packagesUpToDate, runTool, startReferenceServer } = await import(
+  './lib/processes.mjs'
+);
+const { step, verbose } = await import('./lib/steps.mjs');
 
 const SERVER_PORT = Number(process.env.SCHOOL_PORT ?? 8787);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
+const SERVER_DIR = path.join(ROOT, 'server');
+const DATA_DIR = path.resolve(process.env.SCHOOL_DATA_DIR?.trim() || path.join(SERVER_DIR, 'data'));
 
-ensurePackages(ROOT);
-ensurePackages(path.join(ROOT, 'server'));
+const npm = (folder, args) => runTool(NPM, [...args, '--no-audit', '--no-fund'], { cwd: folder, verbose });
 
-const webOrigins = [`http://127.0.0.1:${WEB_PORT}`, `http://localhost:${WEB_PORT}`];
-const server = await startReferenceServer({
-  port: SERVER_PORT,
-  origins: process.env.SCHOOL_ALLOWED_ORIGINS ? undefined : webOrigins,
-});
+let server;
 let web;
 const shutdown = async () => {
   await web?.close();
-  await server.stop();
+  await server?.stop();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
 try {
-  await buildWeb({ baseUrl: server.baseUrl, outputDir: 'dist' });
+  if (!packagesUpToDate(ROOT)) {
+    await step("Installing the app's packages", 'first run only, usually about 1 minute', () => npm(ROOT, ['ci']));
+    markPackagesInstalled(ROOT);
+  }
+  if (!packagesUpToDate(SERVER_DIR)) {
+    // Two steps, so that the long one has its own name: the SQLite driver is compiled from source.
+    await step("Installing the school server's packages", 'first run only, usually under 30 s', () =>
+      npm(SERVER_DIR, ['ci', '--ignore-scripts']),
+    );
+    await step("Compiling the school server's SQLite driver", 'first run only, usually about 2 minutes', () =>
+      npm(SERVER_DIR, ['rebuild']),
+    );
+    markPackagesInstalled(SERVER_DIR);
+  }
+
+  const seeding = !existsSync(path.join(DATA_DIR, 'school.sqlite'));
+  const webOrigins = [`http://127.0.0.1:${WEB_PORT}`, `http://localhost:${WEB_PORT}`];
+  server = await step(
+    seeding ? 'Starting the school server and creating its demo school' : 'Starting the school server',
+    seeding ? 'usually under 10 s' : 'a few seconds',
+    () =>
+      startReferenceServer({
+        port: SERVER_PORT,
+        origins: process.env.SCHOOL_ALLOWED_ORIGINS ? undefined : webOrigins,
+        quiet: !verbose,
+      }),
+  );
+  await step('Building the web app', 'usually 30 s to 2 minutes', () =>
+    buildWeb({ baseUrl: server.baseUrl, outputDir: 'dist', quiet: !verbose }),
+  );
   web = await serveWeb(path.join(ROOT, 'dist'), WEB_PORT);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  await server.stop();
+  console.error(`\n${error instanceof Error ? error.message : error}`);
+  if (!verbose) console.error('Run `npm start -- --verbose` to see every tool\'s output.');
+  await server?.stop();
   process.exit(1);
 }
-const accounts = server
-  .output()
-  .split('\n')
-  .filter((line) => /^\s+- \S+@/.test(line));
-console.log('');
-console.log(`Kolvara web app:  ${web.origin}`);
-console.log(`School server:    ${server.baseUrl}`);
-console.log('Demo accounts (their password is given in README.md):');
-for (const line of accounts) console.log(line);
-console.log('Press Ctrl+C to stop.');
+
+// The server prints its accounts and their password (the development default, never one that
+// was set by hand); they are shown again in one block with the addresses.
+const output = server.output().split('\n');
+const passwordLine = output.find((line) => line.startsWith('Demo accounts')) ?? 'Demo accounts:';
+const accounts = output.filter((line) => /^\s+- \S+@/.test(line));
+console.log(
+  [
+    '',
+    `Kolvara web app:  ${web.origin}`,
+    `School server:    ${server.baseUrl}`,
+    '',
+    passwordLine,
+    ...accounts,
+    '',
+    'Press Ctrl+C to stop.',
+  ].join('\n'),
+);

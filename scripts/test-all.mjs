@@ -1,9 +1,16 @@
 // Every test of the project, in order: type check, lint, unit and component tests, the school
-// server's tests, then the browser journeys. Installs missing packages first.
+// server's tests, the generated native projects and phone bundle, then the browser journeys.
+// Installs missing packages first.
 import path from 'node:path';
 
+import { nodeVersionProblem } from './lib/node_requirement.mjs';
 import { NPM, ROOT, buildWeb, ensurePackages, freePort, run } from './lib/processes.mjs';
 
+const problem = nodeVersionProblem();
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 ensurePackages(ROOT);
 ensurePackages(path.join(ROOT, 'server'));
 
@@ -13,6 +20,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', NPM, ['--prefix', 'server', 'test', '--silent']],
+  ['script tests', 'node', ['--test', 'scripts/lib/']],
+  ['native build check', 'node', ['--test', 'scripts/native_build.test.mjs']],
   ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/'], prepareJourneys],
 ];
 

@@ -14,10 +14,13 @@ import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
 import { withContrast } from './core/theme/contrast_palette';
 import { bundledFonts } from './core/theme/fonts';
+import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { SplashScreen } from './features/splash/splash_screen';
 import { installFocusRing } from './shared/web/focus_ring';
 import { decorativeIcon } from './shared/widgets/decorative_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
+
+adaptToTheBrowser();
 
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';

@@ -1,6 +1,7 @@
-// The web build's queue on the origin's private file system, in headless Chromium: a few checks,
-// then enqueue against a bare append through a writable, measured in the same page.
+// The web build's queue on the origin's private file system, in headless Chromium: checks of both
+// file layers, then enqueue against a bare append of the same layer, on a small and on a 2.4 MB file.
 // Run: npx tsx bench/rollcall/opfs_bench.ts   (Chromium on PATH, or its path in CHROMIUM_PATH)
+import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,8 +10,10 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-const ENQUEUES = 300;
-const ROUNDS = 5;
+const ENQUEUES = 200;
+const ROUNDS = 7;
+const BIG_FILE_BYTES = 2_400_000;
+const WORKER_SCRIPT = readFileSync(path.join(__dirname, '../../public/rollcall-file-worker.js'), 'utf8');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -37,7 +40,10 @@ async function bundle(): Promise<string> {
 
 async function serve(script: string): Promise<{ url: string; close: () => void }> {
   const server = http.createServer((request, response) => {
-    if (request.url === '/entry.js') {
+    if (request.url === '/rollcall-file-worker.js') {
+      response.writeHead(200, { 'Content-Type': 'text/javascript' });
+      response.end(WORKER_SCRIPT);
+    } else if (request.url === '/entry.js') {
       response.writeHead(200, { 'Content-Type': 'text/javascript' });
       response.end(script);
     } else {
@@ -50,13 +56,17 @@ async function serve(script: string): Promise<{ url: string; close: () => void }
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
+type LayerKind = 'writable' | 'worker';
+
 /** What opfs_browser_entry.ts puts on the page's global object. */
 interface PageApi {
-  rollcallChecks(): Promise<string[]>;
-  rollcallTimings(count: number): Promise<{ enqueue: number; append: number }>;
+  rollcallChecks(kind: LayerKind): Promise<string[]>;
+  rollcallTimings(kind: LayerKind, count: number, bytes: number): Promise<{ enqueue: number; append: number }>;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const perOp = (ms: number) => `${((ms * 1000) / ENQUEUES).toFixed(0)} µs/op`;
 
 async function main() {
   const site = await serve(await bundle());
@@ -66,20 +76,44 @@ async function main() {
     await page.goto(site.url);
     await page.waitForFunction(() => 'rollcallChecks' in globalThis);
 
-    const failures = await page.evaluate(() => (globalThis as unknown as PageApi).rollcallChecks());
+    const failures: string[] = [];
+    for (const kind of ['writable', 'worker'] as const) {
+      failures.push(...(await page.evaluate((k) => (globalThis as unknown as PageApi).rollcallChecks(k), kind)));
+    }
     console.log(failures.length === 0 ? 'OPFS checks: all held' : `OPFS checks FAILED: ${failures.join('; ')}`);
 
-    const time = (count: number) => page.evaluate((n) => (globalThis as unknown as PageApi).rollcallTimings(n), count);
-    await time(50); // warm-up
-    const rounds = [];
-    for (let round = 0; round < ROUNDS; round += 1) rounds.push(await time(ENQUEUES));
-    const enqueue = median(rounds.map((r) => r.enqueue)) / ENQUEUES;
-    const append = median(rounds.map((r) => r.append)) / ENQUEUES;
-    const ratio = enqueue / append;
-    console.log(
-      `enqueue on OPFS ${(enqueue * 1000).toFixed(0)} µs/op  vs bare writable append ${(append * 1000).toFixed(0)} µs/op` +
-        `  ratio ${ratio.toFixed(2)}  ${ratio <= 2 ? 'within' : 'OVER'} 2x`,
-    );
+    const time = (kind: LayerKind, bytes: number) =>
+      page.evaluate(([k, n, b]) => (globalThis as unknown as PageApi).rollcallTimings(k, n, b), [kind, ENQUEUES, bytes] as const);
+    for (const kind of ['worker', 'writable'] as const) {
+      await time(kind, 0); // warm-up
+      const small: { enqueue: number; append: number }[] = [];
+      const big: { enqueue: number; append: number }[] = [];
+      // Small and big files in alternation, so that drifts of the machine touch both alike.
+      for (let round = 0; round < ROUNDS; round += 1) {
+        small.push(await time(kind, 0));
+        big.push(await time(kind, BIG_FILE_BYTES));
+      }
+      const report = (name: string, rounds: { enqueue: number; append: number }[]) => {
+        const enqueue = rounds.map((r) => r.enqueue);
+        const append = rounds.map((r) => r.append);
+        const ratios = rounds.map((r) => r.enqueue / r.append);
+        console.log(
+          `  ${name}: enqueue ${perOp(median(enqueue))} (ms per ${ENQUEUES}: ${spread(enqueue)})` +
+            `  bare append ${perOp(median(append))} (${spread(append)})` +
+            `  enqueue/bare ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+        );
+        return median(enqueue);
+      };
+      console.log(`${kind === 'worker' ? 'worker, in-place writes' : 'main thread, writable per append'}:`);
+      const smallMedian = report('small file ', small);
+      const bigMedian = report('2.4 MB file', big);
+      const sizeRatios = small.map((s, i) => big[i].enqueue / s.enqueue);
+      const ratio = bigMedian / smallMedian;
+      console.log(
+        `  2.4 MB / small: ${ratio.toFixed(2)} (per round ${Math.min(...sizeRatios).toFixed(2)}–${Math.max(...sizeRatios).toFixed(2)})` +
+          (kind === 'worker' ? `  ${ratio <= 1.3 ? 'within' : 'OVER'} 1.3` : ''),
+      );
+    }
     if (failures.length > 0) process.exitCode = 1;
   } finally {
     await browser.close();

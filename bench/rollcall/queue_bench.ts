@@ -37,15 +37,22 @@ async function compare(measure: () => Promise<void>, baseline: () => Promise<voi
     measured.push(await timed(measure));
     base.push(await timed(baseline));
   }
-  return { measured: median(measured), baseline: median(base) };
+  const ratios = measured.map((value, i) => value / base[i]);
+  return { measured: median(measured), baseline: median(base), ratios: [Math.min(...ratios), Math.max(...ratios)] as const };
 }
 
-function report(name: string, unit: string, perUnit: number, result: { measured: number; baseline: number }, baselineName: string) {
+function report(
+  name: string,
+  unit: string,
+  perUnit: number,
+  result: { measured: number; baseline: number; ratios: readonly [number, number] },
+  baselineName: string,
+) {
   const ratio = result.measured / result.baseline;
   const ms = (value: number) => `${((value / perUnit) * (unit === 'µs/op' ? 1000 : 1)).toFixed(unit === 'µs/op' ? 1 : 2)} ${unit}`;
   console.log(
     `${name.padEnd(22)} ${ms(result.measured).padStart(12)}  vs ${baselineName.padEnd(34)} ${ms(result.baseline).padStart(12)}` +
-      `  ratio ${ratio.toFixed(2)}  ${ratio <= TARGET ? 'within' : 'OVER'} ${TARGET}x`,
+      `  ratio ${ratio.toFixed(2)} (rounds ${result.ratios[0].toFixed(2)}–${result.ratios[1].toFixed(2)})  ${ratio <= TARGET ? 'within' : 'OVER'} ${TARGET}x`,
   );
 }
 

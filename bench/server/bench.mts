@@ -1,17 +1,21 @@
 /**
  * Loopback load benchmark of the school server.
  *
- * Starts the server (its own start command, in a child process, on 127.0.0.1 with a free port and a
- * temporary data folder), then measures with a fixed number of requests, a fixed concurrency and a time cap:
- *   - GET  /api/health (trivial route)   vs  GET  /api/parent/children/{id}/grades
- *   - GET  /api/health (trivial route)   vs  POST /api/staff/gate/scan
- * and prints p50 / p99 latency, throughput, and the ratios to the trivial route of the same run.
+ * Starts the server with its own start command in a child process (127.0.0.1, a free port, a temporary
+ * data folder) and drives it from separate load processes, each running autocannon, so that the load
+ * generator is not what saturates: the server is one Node thread, the load is spread over up to
+ * --processes processes, and each row shows the CPU used by the server and by the busiest load process.
  *
- *   npm --prefix server run bench -- [--requests 4000] [--concurrency 16] [--seconds 20]
+ * 1. At concurrency 1, 16 and 64: GET grades and POST gate scan, each in alternating rounds with the
+ *    trivial GET /api/health, so that both see the same machine; per route p50, p99 and throughput as the
+ *    median and the min–max spread over the rounds, and the per-round ratio to the trivial route.
+ * 2. Saturation: every route at rising concurrency (1 to 256, the routes alternating at each step, each
+ *    step the median of --ladder-rounds rounds); the saturation point is the lowest concurrency that
+ *    reaches 95 % of the route's best throughput.
  *
- * --requests is per route and scenario, --seconds caps each scenario (both routes together).
+ *   npm --prefix server run bench -- [--rounds 5] [--seconds 2] [--processes 4] [--ladder-rounds 3]
  */
-import { spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,8 +23,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { badgePayload } from '../../server/src/security.ts';
+import type { LoadJob, LoadReport } from './load-process.mts';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const SERVER_DIR = path.resolve(HERE, '..', '..', 'server');
 
 function arg(name: string, fallback: number, max: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -28,16 +34,18 @@ function arg(name: string, fallback: number, max: number): number {
   if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} must be a positive number`);
   return Math.min(v, max);
 }
-const REQUESTS = Math.floor(arg('requests', 4000, 100_000));
-const CONCURRENCY = Math.floor(arg('concurrency', 16, 256));
-const SECONDS = arg('seconds', 20, 120);
-const WARMUP = Math.min(500, Math.ceil(REQUESTS / 10));
+const ROUNDS = Math.floor(arg('rounds', 5, 50));
+const SECONDS = arg('seconds', 2, 60);
+const PROCESSES = Math.floor(arg('processes', 4, 32));
+const LADDER_ROUNDS = Math.floor(arg('ladder-rounds', 3, 20));
+const CONCURRENCIES = [1, 16, 64];
+const LADDER = [1, 2, 4, 8, 16, 32, 64, 128, 256];
 
 const password = randomBytes(12).toString('base64url');
 const secret = randomBytes(32).toString('base64url');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'school-bench-'));
 
-async function startServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
+async function startServer(): Promise<{ origin: string; child: ChildProcess; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'cli', 'start.ts')], {
     cwd: SERVER_DIR,
     env: {
@@ -53,7 +61,7 @@ async function startServer(): Promise<{ origin: string; stop: () => Promise<void
   let out = '';
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start in 30 s')), 30_000);
-    child.stdout.on('data', (d) => {
+    child.stdout!.on('data', (d) => {
       out += d;
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {
@@ -65,6 +73,7 @@ async function startServer(): Promise<{ origin: string; stop: () => Promise<void
   });
   return {
     origin,
+    child,
     stop: () =>
       new Promise((resolve) => {
         child.once('exit', () => resolve());
@@ -73,36 +82,35 @@ async function startServer(): Promise<{ origin: string; stop: () => Promise<void
   };
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-
-interface Req {
-  method: 'GET' | 'POST';
-  path: string;
-  token?: string;
-  body?: () => unknown;
+/** CPU seconds used so far by a process (Linux); undefined elsewhere. */
+function cpuSecondsOf(pid: number): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100; // utime + stime, in ticks of 1/100 s
+  } catch {
+    return undefined;
+  }
 }
 
-function once(origin: string, r: Req): Promise<{ status: number; body: string }> {
-  const url = new URL(`/api${r.path}`, origin);
-  if (url.hostname !== '127.0.0.1') throw new Error('the benchmark only talks to 127.0.0.1');
-  const payload = r.body ? JSON.stringify(r.body()) : undefined;
+/** A small request for the set-up (sign-in, finding a child, badges). */
+function once(origin: string, method: string, p: string, token?: string, body?: unknown): Promise<{ status: number; body: string }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      url,
+      new URL(`/api${p}`, origin),
       {
-        method: r.method,
-        agent,
+        method,
         headers: {
           Accept: 'application/json',
-          ...(r.token ? { Authorization: `Bearer ${r.token}` } : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
           ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {}),
         },
       },
       (res) => {
-        let body = '';
+        let text = '';
         res.setEncoding('utf8');
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
       },
     );
     req.on('error', reject);
@@ -110,132 +118,180 @@ function once(origin: string, r: Req): Promise<{ status: number; body: string }>
   });
 }
 
-interface Sample {
-  latencies: number[];
-  errors: number;
-  seconds: number;
+// ---------------------------------------------------------------------------------------------
+// Load processes
+
+const loaders: ChildProcess[] = Array.from({ length: PROCESSES }, () =>
+  fork(path.join(HERE, 'load-process.mts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+);
+
+function ask(loader: ChildProcess, job: LoadJob): Promise<LoadReport> {
+  return new Promise((resolve, reject) => {
+    const exited = (code: number | null) => reject(new Error(`a load process exited (${code})`));
+    loader.once('exit', exited);
+    loader.once('message', (m: LoadReport | { error: string }) => {
+      loader.off('exit', exited);
+      if ('error' in m) reject(new Error(m.error));
+      else resolve(m);
+    });
+    loader.send(job);
+  });
 }
 
-interface Result {
+interface Route {
   name: string;
-  done: number;
-  errors: number;
-  seconds: number;
+  method: 'GET' | 'POST';
+  path: string;
+  token?: string;
+  bodies?: string[];
+}
+
+interface Round {
   p50: number;
   p99: number;
   rps: number;
+  non2xx: number;
+  serverCpu: number | undefined;
+  loaderCpu: number;
 }
 
-/** `count` requests with CONCURRENCY in flight, stopping early at the deadline. */
-async function load(origin: string, r: Req, count: number, deadline: number): Promise<Sample> {
-  const latencies: number[] = [];
-  let next = 0;
-  let errors = 0;
-  const start = process.hrtime.bigint();
-  const worker = async () => {
-    while (next < count && Date.now() < deadline) {
-      next++;
-      const t0 = process.hrtime.bigint();
-      try {
-        const res = await once(origin, r);
-        if (res.status !== 200) errors++;
-      } catch {
-        errors++;
-      }
-      latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    }
-  };
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  return { latencies, errors, seconds: Number(process.hrtime.bigint() - start) / 1e9 };
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function summarise(name: string, samples: Sample[]): Result {
-  const latencies = samples.flatMap((s) => s.latencies).sort((a, b) => a - b);
-  const seconds = samples.reduce((a, s) => a + s.seconds, 0);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))];
+/** One round: `concurrency` connections spread over the load processes, for SECONDS. */
+async function round(origin: string, serverPid: number, route: Route, concurrency: number, seconds = SECONDS): Promise<Round> {
+  const used = Math.min(PROCESSES, concurrency);
+  const shares = Array.from({ length: used }, (_, i) => Math.floor(concurrency / used) + (i < concurrency % used ? 1 : 0));
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (route.token) headers.Authorization = `Bearer ${route.token}`;
+  if (route.bodies) headers['Content-Type'] = 'application/json';
+  const cpu0 = cpuSecondsOf(serverPid);
+  const t0 = process.hrtime.bigint();
+  const reports = await Promise.all(
+    shares.map((connections, i) =>
+      ask(loaders[i], { url: `${origin}/api${route.path}`, method: route.method, headers, bodies: route.bodies, connections, seconds }),
+    ),
+  );
+  const wall = Number(process.hrtime.bigint() - t0) / 1e9;
+  const cpu1 = cpuSecondsOf(serverPid);
+  const latencies = reports.flatMap((r) => r.latenciesMs).sort((a, b) => a - b);
+  const seconds_ = Math.max(...reports.map((r) => r.seconds));
   return {
-    name,
-    done: latencies.length,
-    errors: samples.reduce((a, s) => a + s.errors, 0),
-    seconds,
-    p50: pct(50),
-    p99: pct(99),
-    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    rps: latencies.length / seconds_,
+    non2xx: reports.reduce((a, r) => a + r.non2xx + r.errors, 0),
+    serverCpu: cpu0 === undefined || cpu1 === undefined ? undefined : (cpu1 - cpu0) / wall,
+    loaderCpu: Math.max(...reports.map((r) => r.cpuSeconds / r.seconds)),
   };
 }
 
-/**
- * The trivial route and the measured one in alternating rounds, so that both see the same machine
- * (other load, CPU frequency) and the ratio is meaningful.
- */
-async function pair(origin: string, name: string, trivial: Req, heavy: Req): Promise<[Result, Result]> {
-  const ROUNDS = 8;
-  const perRound = Math.ceil(REQUESTS / ROUNDS);
-  const deadline = Date.now() + SECONDS * 1000;
-  const base: Sample[] = [];
-  const measured: Sample[] = [];
-  for (let i = 0; i < ROUNDS && Date.now() < deadline; i++) {
-    base.push(await load(origin, trivial, perRound, deadline));
-    measured.push(await load(origin, heavy, perRound, deadline));
-  }
-  return [summarise('GET /api/health (trivial)', base), summarise(name, measured)];
-}
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: number[], digits: number) =>
+  `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
+const pct = (x: number | undefined) => (x === undefined ? 'n/a' : `${Math.round(x * 100)} %`);
 
-async function login(origin: string, space: string, email: string): Promise<string> {
-  const res = await once(origin, { method: 'POST', path: `/${space}/login`, body: () => ({ email, password }) });
-  if (res.status !== 200) throw new Error(`login ${email}: ${res.status}`);
-  return JSON.parse(res.body).token;
-}
+// ---------------------------------------------------------------------------------------------
 
 const server = await startServer();
+let failed = 0;
 try {
   const { origin } = server;
-  const parent = await login(origin, 'parent', 'parent@example.com');
-  const staff = await login(origin, 'staff', 'portail@example.com');
-  const children = JSON.parse((await once(origin, { method: 'GET', path: '/parent/children', token: parent })).body).data;
+  const pid = server.child.pid!;
+  const login = async (space: string, email: string) => {
+    const res = await once(origin, 'POST', `/${space}/login`, undefined, { email, password });
+    if (res.status !== 200) throw new Error(`login ${email}: ${res.status}`);
+    return JSON.parse(res.body).token as string;
+  };
+  const parent = await login('parent', 'parent@example.com');
+  const staff = await login('staff', 'portail@example.com');
+  const children = JSON.parse((await once(origin, 'GET', '/parent/children', parent)).body).data;
   const child = children.find((c: { enrollment: unknown }) => c.enrollment !== null).id;
 
-  // Badges of the pupils and staff that the gate accepts, scanned in turn in auto mode.
+  // Badges that the gate accepts (enrolled pupils and staff), scanned in turn in auto mode.
   const badges: string[] = [];
   for (let id = 1; id <= 40; id++) {
     for (const kind of ['student', 'staff'] as const) {
-      const qr = badgePayload(secret, kind, id);
-      const res = await once(origin, { method: 'POST', path: '/staff/gate/scan', token: staff, body: () => ({ qr_payload: qr, mode: 'auto' }) });
-      if (res.status === 200) badges.push(qr);
+      const qr_payload = badgePayload(secret, kind, id);
+      if ((await once(origin, 'POST', '/staff/gate/scan', staff, { qr_payload, mode: 'auto' })).status === 200) {
+        badges.push(JSON.stringify({ qr_payload, mode: 'auto' }));
+      }
     }
   }
-  let turn = 0;
-  const trivial: Req = { method: 'GET', path: '/health' };
-  const grades: Req = { method: 'GET', path: `/parent/children/${child}/grades`, token: parent };
-  const scan: Req = {
-    method: 'POST',
-    path: '/staff/gate/scan',
-    token: staff,
-    body: () => ({ qr_payload: badges[turn++ % badges.length], mode: 'auto' }),
-  };
 
-  for (const r of [trivial, grades, scan]) await load(origin, r, WARMUP, Date.now() + 10_000);
+  const trivial: Route = { name: 'GET /api/health (trivial)', method: 'GET', path: '/health' };
+  const grades: Route = { name: 'GET grades', method: 'GET', path: `/parent/children/${child}/grades`, token: parent };
+  const scan: Route = { name: 'POST gate scan', method: 'POST', path: '/staff/gate/scan', token: staff, bodies: badges };
 
-  const pairs = [await pair(origin, 'GET grades', trivial, grades), await pair(origin, 'POST gate scan', trivial, scan)];
+  for (const r of [trivial, grades, scan]) await round(origin, pid, r, 16, 1); // warm-up (JIT, caches)
 
-  const fmt = (n: number, d = 2) => n.toFixed(d).padStart(9);
-  console.log(`\nLoopback benchmark: ${REQUESTS} requests per scenario, concurrency ${CONCURRENCY}, cap ${SECONDS} s per scenario, Node ${process.version}, ${os.cpus().length} CPUs`);
-  console.log(`${'scenario'.padEnd(34)} ${'requests'.padStart(9)} ${'errors'.padStart(7)} ${'p50 ms'.padStart(9)} ${'p99 ms'.padStart(9)} ${'req/s'.padStart(9)}`);
-  for (const [base, heavy] of pairs) {
-    for (const r of [base, heavy]) {
-      console.log(`${r.name.padEnd(34)} ${String(r.done).padStart(9)} ${String(r.errors).padStart(7)} ${fmt(r.p50, 3)} ${fmt(r.p99, 3)} ${fmt(r.rps, 0)}`);
+  console.log(
+    `\nLoopback benchmark: Node ${process.version}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0].toFixed(1)}; ` +
+      `${PROCESSES} autocannon load processes; ${ROUNDS} alternating rounds of ${SECONDS} s per route and concurrency.`,
+  );
+  console.log('Figures: median [min–max] over the rounds. CPU: share of one core, server / busiest load process.\n');
+  const head = `${'route'.padEnd(26)} ${'conc'.padStart(4)} ${'p50 ms'.padStart(22)} ${'p99 ms'.padStart(22)} ${'req/s'.padStart(22)} ${'CPU srv / load'.padStart(15)}`;
+
+  for (const heavy of [grades, scan]) {
+    console.log(head);
+    for (const c of CONCURRENCIES) {
+      const base: Round[] = [];
+      const measured: Round[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        base.push(await round(origin, pid, trivial, c));
+        measured.push(await round(origin, pid, heavy, c));
+      }
+      for (const [name, rs] of [[trivial.name, base], [heavy.name, measured]] as const) {
+        failed += rs.reduce((a, r) => a + r.non2xx, 0);
+        const cpu = `${pct(median(rs.map((r) => r.serverCpu ?? NaN)))} / ${pct(median(rs.map((r) => r.loaderCpu)))}`;
+        console.log(
+          `${name.padEnd(26)} ${String(c).padStart(4)} ${spread(rs.map((r) => r.p50), 3).padStart(22)} ${spread(rs.map((r) => r.p99), 3).padStart(22)} ${spread(rs.map((r) => r.rps), 0).padStart(22)} ${cpu.padStart(15)}`,
+        );
+      }
+      const ratio = (f: (r: Round) => number) => spread(measured.map((m, i) => f(m) / f(base[i])), 2);
+      console.log(
+        `${'  ratio to trivial'.padEnd(26)} ${String(c).padStart(4)} ${ratio((r) => r.p50).padStart(22)} ${ratio((r) => r.p99).padStart(22)} ${ratio((r) => r.rps).padStart(22)}`,
+      );
     }
+    console.log('');
+  }
+
+  // Saturation: the routes alternate at each step of the ladder.
+  // Each step keeps the round of median throughput among LADDER_ROUNDS.
+  const ladder = new Map<Route, { c: number; r: Round }[]>([[trivial, []], [grades, []], [scan, []]]);
+  for (const c of LADDER) {
+    const tries = new Map<Route, Round[]>([...ladder.keys()].map((r) => [r, []]));
+    for (let i = 0; i < LADDER_ROUNDS; i++) {
+      for (const route of ladder.keys()) tries.get(route)!.push(await round(origin, pid, route, c, Math.max(1, SECONDS / 2)));
+    }
+    for (const [route, steps] of ladder) {
+      const sorted = tries.get(route)!.sort((a, b) => a.rps - b.rps);
+      steps.push({ c, r: sorted[Math.floor(sorted.length / 2)] });
+    }
+  }
+  console.log(
+    `Saturation (concurrency ${LADDER.join(', ')}; each step the median of ${LADDER_ROUNDS} rounds; ` +
+      'the point is the lowest concurrency reaching 95 % of the best req/s):',
+  );
+  console.log(`${'route'.padEnd(26)} ${'req/s by concurrency'.padEnd(LADDER.length * 7)} ${'point'.padStart(5)} ${'req/s'.padStart(7)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU srv / load'.padStart(15)}`);
+  for (const [route, steps] of ladder) {
+    failed += steps.reduce((a, s) => a + s.r.non2xx, 0);
+    const best = Math.max(...steps.map((s) => s.r.rps));
+    const point = steps.find((s) => s.r.rps >= 0.95 * best)!;
     console.log(
-      `${('  ratio ' + heavy.name + ' / trivial').padEnd(34)} ${''.padStart(17)} ${fmt(heavy.p50 / base.p50, 2)} ${fmt(heavy.p99 / base.p99, 2)} ${fmt(heavy.rps / base.rps, 2)}`,
+      `${route.name.padEnd(26)} ${steps.map((s) => String(Math.round(s.r.rps)).padStart(6)).join(' ')} ${String(point.c).padStart(5)} ${String(Math.round(point.r.rps)).padStart(7)} ${point.r.p50.toFixed(3).padStart(8)} ${point.r.p99.toFixed(3).padStart(8)} ${`${pct(point.r.serverCpu)} / ${pct(point.r.loaderCpu)}`.padStart(15)}`,
     );
   }
-  const failed = pairs.flat().reduce((a, r) => a + r.errors, 0);
   if (failed > 0) {
-    console.error(`${failed} requests failed`);
+    console.error(`${failed} requests failed or answered outside 2xx`);
     process.exitCode = 1;
   }
 } finally {
-  agent.destroy();
+  for (const l of loaders) l.disconnect();
   await server.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -4,6 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeHeadersFile } from './web_headers.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
@@ -16,21 +18,59 @@ export function run(command, args, options = {}) {
   });
 }
 
+/** An error whose message ends with the last lines a tool printed, for a step that ran quietly. */
+export class ToolError extends Error {
+  constructor(message, output = '') {
+    const tail = output.trim().split('\n').slice(-40).join('\n');
+    super(tail ? `${message}\n${tail}` : message);
+  }
+}
+
+/**
+ * Runs a tool and resolves with what it printed; its output goes to the terminal when `verbose`,
+ * and into the error when it fails.
+ */
+export function runTool(command, args, { verbose = false, ...options } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: ROOT, ...options, stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => reject(new ToolError(`${command} could not start: ${error.message}`)));
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(output);
+      else reject(new ToolError(`${[command, ...args].join(' ')} failed (${signal ?? `exit ${code}`})`, output));
+    });
+  });
+}
+
+const lockStamp = (folder) => {
+  const lock = path.join(folder, 'package-lock.json');
+  return String(existsSync(lock) ? readFileSync(lock, 'utf8').length : 0);
+};
+const stampFile = (folder) => path.join(folder, 'node_modules', '.kolvara-lock-stamp');
+
+/** Whether a folder's packages are installed from its current lock file. */
+export function packagesUpToDate(folder = ROOT) {
+  const marker = path.join(folder, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return false;
+  // Installed before the stamp existed: taken as current.
+  if (!existsSync(stampFile(folder))) writeFileSync(stampFile(folder), lockStamp(folder));
+  return readFileSync(stampFile(folder), 'utf8') === lockStamp(folder);
+}
+
+/** Notes that a folder's packages match its lock file. */
+export function markPackagesInstalled(folder = ROOT) {
+  writeFileSync(stampFile(folder), lockStamp(folder));
+}
+
 /** Installs a folder's packages from its lock file when they are missing or older than the lock. */
 export function ensurePackages(folder = ROOT) {
-  const lock = path.join(folder, 'package-lock.json');
-  const marker = path.join(folder, 'node_modules', '.package-lock.json');
-  const stamp = path.join(folder, 'node_modules', '.kolvara-lock-stamp');
-  const lockText = existsSync(lock) ? readFileSync(lock, 'utf8') : '';
-  if (existsSync(marker) && existsSync(stamp) && readFileSync(stamp, 'utf8') === String(lockText.length)) return;
-  if (existsSync(marker) && !existsSync(stamp)) {
-    writeFileSync(stamp, String(lockText.length));
-    return;
-  }
+  if (packagesUpToDate(folder)) return;
   console.log(`Installing packages in ${path.relative(ROOT, folder) || '.'} …`);
   const result = spawnSync(NPM, ['ci', '--no-audit', '--no-fund'], { cwd: folder, stdio: 'inherit' });
   if (result.status !== 0) throw new Error(`npm ci failed in ${folder}`);
-  writeFileSync(stamp, String(lockText.length));
+  markPackagesInstalled(folder);
 }
 
 /** A free TCP port on 127.0.0.1. */
@@ -89,9 +129,11 @@ export function startReferenceServer({ port, dataDir, origins, quiet = false }) 
       const text = chunk.toString();
       output += text;
       if (!quiet) process.stdout.write(text);
-      if (/listening on http/.test(output)) {
+      // The address the server gives, so that port 0 (any free port) works too.
+      const listening = /listening on http:\/\/\S+ \(API: (\S+)\)/.exec(output);
+      if (listening) {
         clearTimeout(timer);
-        resolve({ baseUrl: `http://127.0.0.1:${port}/api`, stop, output: () => output });
+        resolve({ baseUrl: listening[1], stop, output: () => output });
       }
     };
     child.stdout.on('data', onData);
@@ -103,9 +145,20 @@ export function startReferenceServer({ port, dataDir, origins, quiet = false }) 
   });
 }
 
-/** Builds the web app for a base URL into a folder. */
-export async function buildWeb({ baseUrl, outputDir, extraEnv = {} }) {
+/**
+ * Builds the web app for a base URL into a folder, with its `_headers` file. `quiet` keeps the
+ * bundler's output (the list of every asset) for the error, should the build fail.
+ */
+export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = false }) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl, ...extraEnv };
-  const code = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir], { env });
-  if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
+  const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir];
+  if (quiet) {
+    await runTool('npx', args, { env }).catch((error) => {
+      throw new ToolError(`the web build failed: ${error.message}`);
+    });
+  } else {
+    const code = await run('npx', args, { env });
+    if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
+  }
+  writeHeadersFile(path.resolve(ROOT, outputDir), baseUrl);
 }

@@ -1,13 +1,22 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Authenticator, LoginThrottle, type LoginLimits } from './auth.ts';
+import { Authenticator } from './auth.ts';
 import { DEFAULT_ORIGINS } from './config.ts';
+import { COMMON_HEADERS, corsHeaders } from './cors.ts';
 import { isEmpty, openDatabase, type DB } from './db.ts';
-import { installErrorHandling } from './http.ts';
+import {
+  checkRequestSize,
+  clientErrorHandler,
+  closingError,
+  frameworkErrorHandler,
+  PARSER_MAX_HEADER_SIZE,
+} from './framework-errors.ts';
+import { installErrorHandling, unsupportedType } from './http.ts';
 import { registerParentRoutes } from './routes/parent.ts';
 import { registerStaffRoutes } from './routes/staff.ts';
 import { registerTeacherRoutes } from './routes/teacher.ts';
-import { loadBadgeSecret } from './security.ts';
+import { dummyPasswordHash, loadBadgeSecret } from './security.ts';
 import { seedDemo } from './seed.ts';
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './throttle.ts';
 
 export interface ServerOptions {
   /** Folder of the SQLite file (and of the generated badge secret). */
@@ -22,7 +31,7 @@ export interface ServerOptions {
   seedIfEmpty?: boolean;
   /** Largest accepted request body, in bytes (default 256 KiB). */
   bodyLimit?: number;
-  /** Failed sign-ins allowed per identifier and window (default 5 per 15 minutes). */
+  /** Failed sign-ins allowed per account and per client address (default 5 and 50 per 15 minutes). */
   loginLimits?: LoginLimits;
   /** Clock, for tests. */
   now?: () => Date;
@@ -48,7 +57,7 @@ declare module 'fastify' {
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept';
-const ALLOWED_METHODS = 'GET, POST, OPTIONS';
+const ALLOWED_METHODS = 'GET, POST, DELETE, OPTIONS';
 
 /** Builds the school server (not listening yet): database opened and migrated, demo school seeded if empty. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -60,9 +69,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seeded = true;
   }
   const badgeSecret = loadBadgeSecret(options.dataDir, options.badgeSecret);
-  const throttle = new LoginThrottle(options.loginLimits ?? { maxFailures: 5, windowMs: 15 * 60 * 1000 }, () =>
-    now().getTime(),
-  );
+  const throttle = new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, () => now().getTime());
+  // Made before the first sign-in, so that the first unknown identifier costs no more than the others.
+  await dummyPasswordHash();
   const auth = new Authenticator(db, throttle, now);
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
   const bodyLimit = options.bodyLimit ?? 256 * 1024;
@@ -71,7 +80,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    return503OnClosing: true,
+    // Answered by our own hooks instead, in French and with the CORS headers.
+    return503OnClosing: false,
+    http: { maxHeaderSize: PARSER_MAX_HEADER_SIZE },
+    frameworkErrors: frameworkErrorHandler(origins),
+    clientErrorHandler: clientErrorHandler(origins),
+  });
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
   });
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (r) => {
@@ -82,22 +99,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
 
-  // JSON bodies: an empty body counts as no body (for the calls without one), anything else must parse.
+  // Only JSON bodies are read: a body of any other type, text/plain included, answers 415. An empty
+  // body counts as no body (for the calls without one), whatever its type.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     jsonParser(req, body as string, done);
   });
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => {
+    if ((body as Buffer).length === 0) return done(null, undefined);
+    done(unsupportedType(), undefined);
+  });
 
   // CORS: preflights answered before any token check; the allowed origin echoed on every answer.
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin && origins.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Expose-Headers', 'Content-Disposition, Retry-After');
-    }
+    reply.headers(corsHeaders(req.headers.origin, origins));
+    if (closing) throw closingError();
+    checkRequestSize(req);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS);
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
@@ -106,8 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.headers(COMMON_HEADERS);
     return payload;
   });
 

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { HttpError } from './http.ts';
 import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from './security.ts';
-import { normaliseIdentifier } from './text.ts';
+import { looksLikePhone, normaliseIdentifier } from './text.ts';
+import { addressKey, type LoginThrottle } from './throttle.ts';
 import { isoDateTime } from './dates.ts';
 
 export type Scope = 'parent' | 'staff';
@@ -43,59 +44,6 @@ export function publicUser(u: UserRow) {
   };
 }
 
-export interface LoginLimits {
-  /** Failed attempts allowed per identifier within the window. */
-  maxFailures: number;
-  windowMs: number;
-}
-
-/**
- * Remembers failed sign-ins per identifier: after `maxFailures` failures within `windowMs`,
- * further attempts for that identifier get 429 until the oldest failure leaves the window.
- */
-export class LoginThrottle {
-  private failures = new Map<string, number[]>();
-  constructor(
-    private readonly limits: LoginLimits,
-    private readonly now: () => number,
-  ) {}
-
-  private recent(key: string): number[] {
-    const t = this.now();
-    const list = (this.failures.get(key) ?? []).filter((x) => t - x < this.limits.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  /** Throws 429 when the identifier is locked. */
-  check(key: string): void {
-    const list = this.recent(key);
-    if (list.length >= this.limits.maxFailures) {
-      const retryMs = list[0] + this.limits.windowMs - this.now();
-      const seconds = Math.max(1, Math.ceil(retryMs / 1000));
-      throw new HttpError(
-        429,
-        `Trop de tentatives de connexion. Réessayez dans ${Math.ceil(seconds / 60)} minute(s).`,
-        { 'Retry-After': String(seconds) },
-      );
-    }
-  }
-
-  fail(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > 10000) {
-      for (const k of [...this.failures.keys()]) this.recent(k);
-    }
-  }
-
-  succeed(key: string): void {
-    this.failures.delete(key);
-  }
-}
-
 export class Authenticator {
   private readonly byEmail;
   private readonly byPhone;
@@ -122,38 +70,42 @@ export class Authenticator {
 
   private findUser(identifier: string): UserRow | undefined {
     if (identifier.includes('@')) return this.byEmail.get(identifier) as UserRow | undefined;
-    const digits = identifier.replace(/^\+/, '');
-    if (!/^[0-9]{6,15}$/.test(digits)) return undefined;
-    return this.byPhone.get(digits) as UserRow | undefined;
+    if (!looksLikePhone(identifier)) return undefined;
+    return this.byPhone.get(identifier) as UserRow | undefined;
   }
 
   /**
    * Checks the credentials for a space. Wrong credentials: 422; the right credentials of an account
-   * that may not use this space: 403; too many failures: 429.
+   * that may not use this space: 403 (counted as a failure too); too many failures for the account,
+   * whatever its spelling and route, or from the client's address: 429.
    */
-  async login(scope: Scope, rawIdentifier: string, password: string, deviceName: string | null) {
+  async login(scope: Scope, rawIdentifier: string, password: string, deviceName: string | null, clientIp: string) {
     const identifier = normaliseIdentifier(rawIdentifier);
-    const key = `${scope}:${identifier}`;
-    this.throttle.check(key);
     const user = this.findUser(identifier);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) {
-      this.throttle.fail(key);
-      throw new HttpError(422, scope === 'parent' ? 'Identifiants incorrects.' : 'Identifiants invalides.');
+    const attempt = this.throttle.begin(user ? `account:${user.id}` : `unknown:${identifier}`, addressKey(clientIp));
+    try {
+      // An unknown identifier is checked against a hash too, so that it takes as long as a known one.
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) {
+        attempt.fail();
+        throw new HttpError(422, scope === 'parent' ? 'Identifiants incorrects.' : 'Identifiants invalides.');
+      }
+      const allowed = scope === 'parent' ? user.role === 'parent' : user.role !== 'parent';
+      if (!allowed) {
+        attempt.fail();
+        throw new HttpError(
+          403,
+          scope === 'parent'
+            ? 'Ce compte est un compte du personnel : utilisez la connexion du personnel.'
+            : 'Ce compte est réservé aux parents : utilisez la connexion parent.',
+        );
+      }
+      const token = newToken();
+      this.insertToken.run(user.id, tokenHash(token), scope, deviceName, isoDateTime(this.now()));
+      return { token, user };
+    } finally {
+      attempt.release();
     }
-    this.throttle.succeed(key);
-    const allowed = scope === 'parent' ? user.role === 'parent' : user.role !== 'parent';
-    if (!allowed) {
-      throw new HttpError(
-        403,
-        scope === 'parent'
-          ? 'Ce compte est un compte du personnel : utilisez la connexion du personnel.'
-          : 'Ce compte est réservé aux parents : utilisez la connexion parent.',
-      );
-    }
-    const token = newToken();
-    this.insertToken.run(user.id, tokenHash(token), scope, deviceName, isoDateTime(this.now()));
-    return { token, user };
   }
 
   /** The account behind a bearer token, or undefined. */

@@ -24,7 +24,7 @@ function parsePort(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return 8787;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    throw new Error(`SCHOOL_PORT invalide : ${raw}`);
+    throw new Error(`SCHOOL_PORT is not a port number: ${raw}`);
   }
   return n;
 }

@@ -194,12 +194,32 @@ const MIGRATIONS: string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating the folder and file if needed) and migrates the school database. */
+const DATABASE_FILE = 'school.sqlite';
+
+/** The database file and the files SQLite keeps beside it in WAL mode. */
+export function databaseFiles(dataDir: string): string[] {
+  const file = path.join(dataDir, DATABASE_FILE);
+  return [file, `${file}-wal`, `${file}-shm`];
+}
+
+/**
+ * Opens (creating the folder and file if needed) and migrates the school database. The folder is made
+ * owner-only (0700) and the database owner-only (0600): SQLite gives its -wal and -shm files the mode
+ * of the database file. Every commit is synced to disk before it returns (synchronous = FULL), so a
+ * write that was answered cannot be lost to a power cut or a system crash.
+ */
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'school.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const [file] = databaseFiles(dataDir);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  // Files left by an older start may still be readable by others.
+  for (const f of databaseFiles(dataDir)) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('fullfsync = ON'); // macOS: fsync alone does not flush the drive's cache
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -209,7 +229,7 @@ export function openDatabase(dataDir: string): DB {
 export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`Base de données plus récente que ce serveur (version ${current}).`);
+    throw new Error(`The database is newer than this server (schema version ${current}).`);
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

@@ -13,6 +13,7 @@ export class HttpError extends Error {
 
 export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
 export const invalid = (message: string) => new HttpError(422, message);
+export const unsupportedType = () => new HttpError(415, 'Type de contenu non pris en charge : envoyez du JSON.');
 
 const TYPE_FR: Record<string, string> = {
   string: 'un texte',
@@ -100,7 +101,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ message: 'Le corps de la requête est trop volumineux.' });
       case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return reply.code(415).send({ message: 'Type de contenu non pris en charge : envoyez du JSON.' });
+        return reply.code(415).send({ message: unsupportedType().message });
       case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
         return reply.code(400).send({ message: 'Longueur de contenu invalide.' });
     }

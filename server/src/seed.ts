@@ -6,10 +6,10 @@ import { fold } from './text.ts';
 
 /** The demo accounts that the seed creates; all share the demo password. */
 export const DEMO_ACCOUNTS = [
-  { email: 'parent@example.com', role: 'parent', label: 'Parent de trois enfants', phone: '+225 07 00 00 00 01' },
-  { email: 'parent2@example.com', role: 'parent', label: "Parent d'un enfant", phone: '+225 07 00 00 00 02' },
-  { email: 'enseignant@example.com', role: 'teacher', label: 'Enseignante (appel)', phone: '+225 07 00 00 00 03' },
-  { email: 'portail@example.com', role: 'gate', label: 'Surveillant du portail', phone: '+225 07 00 00 00 04' },
+  { email: 'parent@example.com', role: 'parent', description: 'parent of three children', phone: '+225 07 00 00 00 01' },
+  { email: 'parent2@example.com', role: 'parent', description: 'parent of one child', phone: '+225 07 00 00 00 02' },
+  { email: 'enseignant@example.com', role: 'teacher', description: 'teacher (staff sign-in, roll call)', phone: '+225 07 00 00 00 03' },
+  { email: 'portail@example.com', role: 'gate', description: 'gate supervisor (staff sign-in)', phone: '+225 07 00 00 00 04' },
 ] as const;
 
 /** Small deterministic pseudo-random generator (mulberry32), so that the demo school is the same at every seed. */

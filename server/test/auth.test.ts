@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import http from 'node:http';
 import path from 'node:path';
+import { addressKey } from '../src/throttle.ts';
 import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts';
+
+const ORIGIN = 'http://localhost:8081';
 
 let server: TestServer;
 before(async () => {
@@ -63,42 +67,177 @@ describe('staff sign-in', () => {
   });
 });
 
-describe('repeated failures', () => {
-  test('lock the identifier with 429 (even with the right password), not the others', async () => {
-    const email = 'n.aka@example.com';
-    for (let i = 0; i < 3; i++) {
-      const res = await server.client.post('/staff/login', { email, password: `faux-${i}` });
-      assert.equal(res.status, 422);
-    }
-    const locked = await server.client.post('/staff/login', { email, password: DEMO_PASSWORD });
-    assert.equal(locked.status, 429);
-    assert.match(locked.body.message, /Trop de tentatives/);
-    assert.ok(Number(locked.headers.get('retry-after')) > 0);
-    // The same account written differently is the same identifier.
-    const variant = await server.client.post('/staff/login', { email: ' N.AKA@example.com', password: DEMO_PASSWORD });
-    assert.equal(variant.status, 429);
-    const other = await server.client.post('/staff/login', { email: 'f.diallo@example.com', password: DEMO_PASSWORD });
-    assert.equal(other.status, 200);
-  });
+/** Every spelling of one account's identifier that the sign-in accepts. */
+function spellings(email: string, phone: string): string[] {
+  const digits = phone.replace(/[^0-9]/g, '');
+  return [email, `  ${email.toUpperCase()} `, phone, `+${digits}`, digits, `00${digits}`, phone.replace(/ /g, '.')];
+}
 
-  test('the lock lifts when the window has passed', async () => {
-    let clock = Date.parse('2026-03-02T10:00:00Z');
-    const s = await startTestServer({ loginLimits: { maxFailures: 2, windowMs: 60_000 }, now: () => new Date(clock) });
+const ROUTES = ['/parent/login', '/staff/login'] as const;
+
+/** A fresh server with its own clock and tight limits, so that each case starts unlocked. */
+async function lockServer(limits: { maxFailures: number; maxFailuresPerAddress?: number }) {
+  const clock = { t: Date.parse('2026-03-02T10:00:00Z') };
+  const s = await startTestServer({ loginLimits: { windowMs: 15 * 60_000, ...limits }, now: () => new Date(clock.t) });
+  return { s, clock };
+}
+
+describe('sign-in lock', () => {
+  // A parent and a member of staff: for each, the right password on the other space's route is a 403.
+  for (const account of [
+    { email: 'parent@example.com', phone: '+225 07 00 00 00 01', home: '/parent/login' },
+    { email: 'enseignant@example.com', phone: '+225 07 00 00 00 03', home: '/staff/login' },
+  ]) {
+    test(`five failures of ${account.email}, spread over spellings and routes, lock every spelling on both routes`, async () => {
+      const { s } = await lockServer({ maxFailures: 5 });
+      try {
+        const tries = spellings(account.email, account.phone);
+        for (let i = 0; i < 5; i++) {
+          const res = await s.client.post(ROUTES[i % 2], { email: tries[i], password: `faux-${i}` });
+          assert.equal(res.status, 422, `failure ${i}`);
+        }
+        for (const identifier of tries) {
+          for (const route of ROUTES) {
+            const res = await s.client.post(route, { email: identifier, password: DEMO_PASSWORD }, { headers: { Origin: ORIGIN } });
+            assert.equal(res.status, 429, `${route} ${JSON.stringify(identifier)}`);
+            assert.match(res.body.message, /^Trop de tentatives de connexion\. Réessayez dans 15 minute\(s\)\.$/);
+            const retry = Number(res.headers.get('retry-after'));
+            assert.ok(retry > 14 * 60 && retry <= 15 * 60, `Retry-After ${retry}`);
+            assert.equal(res.headers.get('access-control-allow-origin'), ORIGIN);
+          }
+        }
+        const other = await s.client.post('/staff/login', { email: 'portail@example.com', password: DEMO_PASSWORD });
+        assert.equal(other.status, 200, 'another account is not locked');
+      } finally {
+        await s.close();
+      }
+    });
+
+    test(`the role answer for ${account.email} needs the right password and is counted`, async () => {
+      const { s, clock } = await lockServer({ maxFailures: 3 });
+      try {
+        const away = ROUTES.find((r) => r !== account.home)!;
+        const wrong = await s.client.post(away, { email: account.email, password: 'pas-le-bon' });
+        assert.equal(wrong.status, 422, 'a wrong password never tells the role');
+        for (let i = 0; i < 2; i++) {
+          assert.equal((await s.client.post(away, { email: account.phone, password: DEMO_PASSWORD })).status, 403);
+        }
+        const locked = await s.client.post(account.home, { email: account.email, password: DEMO_PASSWORD });
+        assert.equal(locked.status, 429, 'a 403 counts as a failure');
+        clock.t += 15 * 60_000;
+        assert.equal((await s.client.post(account.home, { email: account.email, password: DEMO_PASSWORD })).status, 200);
+      } finally {
+        await s.close();
+      }
+    });
+  }
+
+  test('simultaneous guesses get no more than the allowed failures', async () => {
+    const { s } = await lockServer({ maxFailures: 5 });
     try {
-      for (let i = 0; i < 2; i++) await s.client.post('/parent/login', { email: 'parent2@example.com', password: 'x' });
-      assert.equal((await s.client.post('/parent/login', { email: 'parent2@example.com', password: DEMO_PASSWORD })).status, 429);
-      clock += 61_000;
-      assert.equal((await s.client.post('/parent/login', { email: 'parent2@example.com', password: DEMO_PASSWORD })).status, 200);
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          s.client.post(ROUTES[i % 2], { email: i % 3 ? 'parent2@example.com' : '+225 07 00 00 00 02', password: `faux-${i}` }),
+        ),
+      );
+      const statuses = answers.map((a) => a.status);
+      assert.equal(statuses.filter((x) => x === 422).length, 5, statuses.join());
+      assert.equal(statuses.filter((x) => x === 429).length, 15, statuses.join());
     } finally {
       await s.close();
     }
   });
+
+  test('a success does not give a guesser new tries', async () => {
+    const { s } = await lockServer({ maxFailures: 3 });
+    try {
+      for (let i = 0; i < 2; i++) await s.client.post('/parent/login', { email: 'parent2@example.com', password: 'x' });
+      assert.equal((await s.client.post('/parent/login', { email: 'parent2@example.com', password: DEMO_PASSWORD })).status, 200);
+      assert.equal((await s.client.post('/parent/login', { email: 'parent2@example.com', password: 'y' })).status, 422);
+      assert.equal((await s.client.post('/parent/login', { email: 'parent2@example.com', password: DEMO_PASSWORD })).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('unknown identifiers are locked like accounts, each spelling counting for the same one', async () => {
+    const { s } = await lockServer({ maxFailures: 2 });
+    try {
+      assert.equal((await s.client.post('/parent/login', { email: '+225 07 99 99 99 99', password: 'x' })).status, 422);
+      assert.equal((await s.client.post('/staff/login', { email: '2250799999999', password: 'x' })).status, 422);
+      assert.equal((await s.client.post('/parent/login', { email: '00225 0799999999', password: 'x' })).status, 429);
+      assert.equal((await s.client.post('/parent/login', { email: 'Personne@Example.com', password: 'x' })).status, 422);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('failures from one address are limited across accounts, and lock only that address', async () => {
+    const { s, clock } = await lockServer({ maxFailures: 5, maxFailuresPerAddress: 4 });
+    try {
+      for (const email of ['a@example.com', 'b@example.com', 'parent2@example.com', '+225 07 12 34 56 78']) {
+        assert.equal((await s.client.post('/parent/login', { email, password: 'x' })).status, 422, email);
+      }
+      const locked = await s.client.post('/parent/login', { email: 'parent@example.com', password: DEMO_PASSWORD });
+      assert.equal(locked.status, 429);
+      assert.ok(Number(locked.headers.get('retry-after')) > 0);
+      const elsewhere = await postFrom('127.0.0.2', s.origin, '/api/parent/login', { email: 'parent@example.com', password: DEMO_PASSWORD });
+      assert.equal(elsewhere.status, 200, 'another address still signs in');
+      clock.t += 15 * 60_000;
+      assert.equal((await s.client.post('/parent/login', { email: 'parent@example.com', password: DEMO_PASSWORD })).status, 200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an account lock holds from every address', async () => {
+    const { s } = await lockServer({ maxFailures: 2 });
+    try {
+      for (let i = 0; i < 2; i++) await s.client.post('/parent/login', { email: 'parent2@example.com', password: 'x' });
+      const res = await postFrom('127.0.0.2', s.origin, '/api/staff/login', { email: 'PARENT2@example.com', password: DEMO_PASSWORD });
+      assert.equal(res.status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('client addresses are grouped as a subscriber holds them', () => {
+    for (const [ip, key] of [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:a:b:1:2:3:4', '2001:db8:a:b::/64'],
+      ['2001:0db8:000a:000b::9', '2001:db8:a:b::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ]) {
+      assert.equal(addressKey(ip), key, ip);
+    }
+  });
 });
+
+/** A POST sent from another loopback address (Linux routes all of 127.0.0.0/8 to the loopback). */
+function postFrom(localAddress: string, origin: string, apiPath: string, body: unknown): Promise<{ status: number }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${origin}${apiPath}`,
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
 
 /** Every call that needs a token, with a body that would be valid. */
 const PROTECTED: [string, string, unknown?][] = [
   ['POST', '/parent/logout'],
   ['POST', '/parent/device-tokens', { token: 'abc', platform: 'android' }],
+  ['DELETE', '/parent/device-tokens', { token: 'abc' }],
   ['GET', '/parent/children'],
   ['GET', '/parent/academic-years'],
   ['GET', '/parent/children/1/grades'],

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_ORIGINS, settingsFromEnv } from '../src/config.ts';
@@ -33,7 +35,7 @@ describe('CORS', () => {
         const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(/,\s*/).map((h) => h.toLowerCase());
         assert.ok(allowed.includes('authorization') && allowed.includes('content-type'), allowed.join());
         const methods = res.headers.get('access-control-allow-methods') ?? '';
-        for (const m of ['GET', 'POST', 'OPTIONS']) assert.ok(methods.includes(m));
+        for (const m of ['GET', 'POST', 'OPTIONS', method.toUpperCase()]) assert.ok(methods.includes(m), `${method} ${p}: ${methods}`);
       }
     }
   });
@@ -78,11 +80,104 @@ describe('CORS', () => {
   });
 });
 
+/** A request written on a raw socket (for what fetch will not send); the whole answer as text. */
+function rawRequest(origin: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.end(text));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d) => (answer += d));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+describe('errors raised before the routes', () => {
+  const h = { Origin: ORIGIN };
+  const cases: [string, string, Record<string, string>, number, RegExp][] = [
+    ['undecodable path', '/parent/children/%FF/grades', h, 400, /^L’adresse de la requête est invalide\.$/],
+    ['undecodable path, no route', '/%E0%A4%A/x', h, 400, /^L’adresse de la requête est invalide\.$/],
+    ['path parameter over the router limit', `/parent/children/${'1'.repeat(200)}/grades`, h, 404, /^Ressource introuvable\.$/],
+    ['100,000-character URL', `/parent/announcements?search=${'a'.repeat(100_000)}`, h, 414, /^L’adresse de la requête est trop longue\.$/],
+    ['100,000-character path', `/${'a'.repeat(100_000)}`, h, 414, /trop longue/],
+    ['header too large', '/health', { ...h, 'X-Padding': 'p'.repeat(40 * 1024) }, 431, /^Les en-têtes de la requête sont trop volumineux\.$/],
+  ];
+  for (const [name, p, headers, status, message] of cases) {
+    test(`${name}: ${status} in French with the CORS headers`, async () => {
+      const res = await server.client.request('GET', p, { headers, token: parent, unchecked: true });
+      assert.equal(res.status, status);
+      assert.deepEqual(Object.keys(res.body), ['message']);
+      assert.match(res.body.message, message);
+      assert.equal(res.headers.get('access-control-allow-origin'), ORIGIN);
+      assert.equal(res.headers.get('cache-control'), 'no-store');
+    });
+  }
+
+  test('a body over the limit: 413 in French with the CORS headers', async () => {
+    const res = await server.client.post(
+      '/staff/gate/scan',
+      { qr_payload: 'x'.repeat(20 * 1024), mode: 'auto' },
+      { token: staff, headers: { Origin: ORIGIN } },
+    );
+    assert.equal(res.status, 413);
+    assert.equal(res.body.message, 'Le corps de la requête est trop volumineux.');
+    assert.equal(res.headers.get('access-control-allow-origin'), ORIGIN);
+  });
+
+  test('a request the HTTP parser refuses is answered in French, with CORS when the origin was read', async () => {
+    const answer = await rawRequest(
+      server.origin,
+      `POST /api/parent/login HTTP/1.1\r\nHost: x\r\nOrigin: ${ORIGIN}\r\nContent-Length: abc\r\n\r\n`,
+    );
+    const [head, body] = answer.split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 400 /);
+    assert.match(head, new RegExp(`\r\nAccess-Control-Allow-Origin: ${ORIGIN}\r\n`));
+    assert.match(head, /\r\nContent-Type: application\/json; charset=utf-8\r\n/);
+    assert.deepEqual(JSON.parse(body), { message: 'Requête HTTP invalide.' });
+    assert.equal(Number(/\r\nContent-Length: (\d+)/.exec(head)?.[1]), Buffer.byteLength(body));
+  });
+
+  test('headers beyond what the parser reads get a French 431', async () => {
+    const res = await fetch(`${server.origin}/api/health`, { headers: { Origin: ORIGIN, 'X-Padding': 'p'.repeat(200 * 1024) } });
+    assert.equal(res.status, 431);
+    assert.deepEqual(await res.json(), { message: 'Les en-têtes de la requête sont trop volumineux.' });
+  });
+
+  test('a request that arrives while the server is stopping gets a French 503 with the CORS headers', async () => {
+    const s = await startTestServer();
+    const { hostname, port } = new URL(s.origin);
+    const socket = net.connect(Number(port), hostname);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (d) => (answer += d));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    // A sign-in keeps the connection busy (password hashing) while the stop begins; the next request
+    // on that connection arrives after it.
+    const login = JSON.stringify({ email: 'parent@example.com', password: DEMO_PASSWORD });
+    socket.write(
+      `POST /api/parent/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(login)}\r\n\r\n${login}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const closing = s.close();
+    socket.write(`GET /api/health HTTP/1.1\r\nHost: x\r\nOrigin: ${ORIGIN}\r\n\r\n`);
+    await ended;
+    await closing;
+    const second = answer.slice(answer.indexOf('HTTP/1.1', 1));
+    assert.match(answer, /^HTTP\/1\.1 200 /);
+    assert.match(second, /^HTTP\/1\.1 503 /);
+    assert.match(second, new RegExp(`\r\naccess-control-allow-origin: ${ORIGIN}\r\n`, 'i'));
+    assert.match(second, /\{"message":"Le serveur s’arrête : réessayez dans un instant\."\}$/);
+  });
+});
+
 describe('bad input never gets a 500', () => {
   const bodies: [string, string, string | undefined][] = [
     ['POST', '/parent/login', undefined],
     ['POST', '/staff/login', undefined],
     ['POST', '/parent/device-tokens', 'parent'],
+    ['DELETE', '/parent/device-tokens', 'parent'],
     ['POST', '/staff/gate/scan', 'staff'],
     ['POST', '/staff/teacher/sessions', 'staff'],
     ['POST', '/staff/teacher/sessions/1/mark', 'staff'],
@@ -132,12 +227,44 @@ describe('bad input never gets a 500', () => {
     assert.equal(res.status, 413);
   });
 
-  test('a body that is not JSON is answered 415', async () => {
-    const res = await server.client.request('POST', '/parent/login', {
-      rawBody: 'email=parent@example.com&password=x',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    });
-    assert.equal(res.status, 415);
+  test('a body of any type but JSON is answered 415, on every POST', async () => {
+    const withoutBody: typeof bodies = [
+      ['POST', '/parent/logout', 'parent'],
+      ['POST', '/staff/logout', 'staff'],
+      ['POST', '/staff/teacher/sessions/1/close', 'staff'],
+    ];
+    const payload = JSON.stringify({ email: 'parent@example.com', password: DEMO_PASSWORD });
+    for (const type of [
+      'text/plain',
+      'text/plain; charset=utf-8',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+      'application/octet-stream',
+      'application/xml',
+      'text/json',
+      'application/jsonp',
+      'application/vnd.api+json',
+      undefined,
+    ]) {
+      for (const [method, p, who] of [...bodies, ...withoutBody]) {
+        const headers: Record<string, string> = { Origin: ORIGIN };
+        if (type) headers['Content-Type'] = type;
+        const res = await server.client.request(method, p, { token: tokenFor(who), rawBody: payload, headers });
+        assert.equal(res.status, 415, `${p} ${type}`);
+        assert.equal(res.body.message, 'Type de contenu non pris en charge : envoyez du JSON.');
+        assert.equal(res.headers.get('access-control-allow-origin'), ORIGIN);
+      }
+    }
+    for (const type of ['application/json', 'application/json; charset=utf-8', 'Application/JSON']) {
+      const res = await server.client.request('POST', '/parent/login', { rawBody: payload, headers: { 'Content-Type': type } });
+      assert.equal(res.status, 200, type);
+    }
+  });
+
+  test('an empty body of any type counts as no body', async () => {
+    const token = await server.client.login('parent', 'parent2@example.com');
+    const res = await server.client.request('POST', '/parent/logout', { token, rawBody: '', headers: { 'Content-Type': 'text/plain' } });
+    assert.equal(res.status, 200);
   });
 
   test('unknown paths and methods are JSON 404s', async () => {

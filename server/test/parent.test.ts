@@ -297,6 +297,57 @@ describe('device tokens', () => {
     }
   });
 
+  const deviceRows = (token: string) => {
+    const db = new Database(path.join(server.dataDir, 'school.sqlite'), { readonly: true });
+    try {
+      return db.prepare('SELECT u.email, d.device_name FROM device_tokens d JOIN users u ON u.id = d.user_id WHERE d.token = ?').all(token) as { email: string; device_name: string | null }[];
+    } finally {
+      db.close();
+    }
+  };
+  const register = (body: Record<string, unknown>, token: string) =>
+    server.client.post('/parent/device-tokens', { platform: 'android', ...body }, { token });
+  const forget = (deviceToken: unknown, token: string) =>
+    server.client.request('DELETE', '/parent/device-tokens', { body: { token: deviceToken }, token });
+
+  test('a token registered again by another account moves to it with that account\'s device name', async () => {
+    const cases: [string, string | undefined, string | null][] = [
+      // device name of the second registration, and the name stored afterwards
+      ['shared-phone-named', 'Mobile (android)', 'Mobile (android)'],
+      ['shared-phone-unnamed', undefined, null],
+    ];
+    for (const [token, secondName, stored] of cases) {
+      assert.equal((await register({ token, device_name: 'Téléphone de Claire' }, parent)).status, 201);
+      const moved = await register({ token, device_name: secondName }, parent2);
+      assert.equal(moved.status, 200, token);
+      assert.equal(moved.body.data.device_name, stored, token);
+      assert.deepEqual(deviceRows(token), [{ email: 'parent2@example.com', device_name: stored }], token);
+    }
+    // Back with the first parent, a refresh keeps the name that parent gives, not the other's.
+    await register({ token: 'shared-phone-named', device_name: 'Téléphone de Claire' }, parent);
+    await register({ token: 'shared-phone-named' }, parent);
+    assert.deepEqual(deviceRows('shared-phone-named'), [{ email: 'parent@example.com', device_name: 'Téléphone de Claire' }]);
+  });
+
+  test('a parent deletes their own token, and only their own', async () => {
+    await register({ token: 'phone-of-marc', device_name: 'Mobile (android)' }, parent2);
+    const refused = await forget('phone-of-marc', parent);
+    assert.equal(refused.status, 404, 'another account\'s token looks unknown');
+    assert.equal(deviceRows('phone-of-marc').length, 1, 'and stays registered');
+
+    const done = await forget('phone-of-marc', parent2);
+    assert.equal(done.status, 200);
+    assert.equal(deviceRows('phone-of-marc').length, 0);
+    assert.equal((await forget('phone-of-marc', parent2)).status, 404, 'deleting again finds nothing');
+    assert.equal((await register({ token: 'phone-of-marc' }, parent2)).status, 201, 'a later registration starts afresh');
+  });
+
+  test('bad deletions are refused with 422', async () => {
+    for (const token of [undefined, '', 5, 'x'.repeat(4097)]) {
+      assert.equal((await forget(token, parent)).status, 422, JSON.stringify(token));
+    }
+  });
+
   test('bad registrations are refused with 422', async () => {
     for (const body of [{ platform: 'android' }, { token: '', platform: 'android' }, { token: 't', platform: 'windows' }, { token: 5, platform: 'android' }]) {
       assert.equal((await server.client.post('/parent/device-tokens', body, { token: parent })).status, 422, JSON.stringify(body));

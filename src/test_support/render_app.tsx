@@ -23,6 +23,7 @@ import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
 import { DeepLinkRouter } from '@/core/notifications/deep_link';
+import { startLocationProvider } from '@/core/router/use_access_rules';
 
 import { MemoryCredentialStore } from './memory_credential_store';
 
@@ -53,11 +54,14 @@ export interface RenderAppOptions {
   /** The stored credentials at start; none means signed out. */
   credentials?: Record<string, string>;
   credentialStore?: MemoryCredentialStore;
+  /** Starts the way a browser does, keeping `initialUrl` while the session is checked. */
+  asBrowser?: boolean;
 }
 
 /** Renders the whole app at a location, with an in-memory credential store. */
-export function renderApp({ initialUrl = '/', credentials = {}, credentialStore }: RenderAppOptions = {}) {
+export function renderApp({ initialUrl = '/', credentials = {}, credentialStore, asBrowser = false }: RenderAppOptions = {}) {
   const store = createStore();
+  store.set(startLocationProvider, asBrowser ? initialUrl : null);
   const credentialsStore = credentialStore ?? new MemoryCredentialStore(credentials);
   SecureStorage.replaceStore(credentialsStore);
   DeepLinkRouter.reset();

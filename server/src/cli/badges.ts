@@ -10,4 +10,4 @@ const db = openDatabase(settings.dataDir);
 const secret = loadBadgeSecret(settings.dataDir, settings.badgeSecret);
 const written = await writeBadges(db, secret, outDir);
 db.close();
-console.log(`${written.length} badges écrits dans ${outDir} (index : badges.json).`);
+console.log(`${written.length} badges written to ${outDir} (index: badges.json).`);

@@ -6,5 +6,5 @@ const settings = settingsFromEnv();
 const db = openDatabase(settings.dataDir);
 await seedDemo(db, { demoPassword: settings.demoPassword });
 db.close();
-console.log(`École de démonstration reconstruite dans ${settings.dataDir}.`);
-console.log(`Comptes : ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')} (mot de passe : SCHOOL_DEMO_PASSWORD).`);
+console.log(`Demo school rebuilt in ${settings.dataDir}.`);
+console.log(`Accounts: ${DEMO_ACCOUNTS.map((a) => a.email).join(', ')} (password: SCHOOL_DEMO_PASSWORD, demo1234 unless set).`);

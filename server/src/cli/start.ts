@@ -12,12 +12,17 @@ const server = await startServer({
   host: settings.host,
 });
 
+// The terminal speaks English; the server's answers stay French. A password chosen through
+// SCHOOL_DEMO_PASSWORD is never printed, only the development default.
+const password = process.env.SCHOOL_DEMO_PASSWORD
+  ? 'the value of SCHOOL_DEMO_PASSWORD'
+  : `${settings.demoPassword} (the development default; SCHOOL_DEMO_PASSWORD sets another)`;
 const lines = [
-  `Serveur de l'école — données : ${settings.dataDir}${server.app.school.seeded ? " (école de démonstration créée)" : ''}`,
-  `Origines autorisées (CORS) : ${settings.allowedOrigins.join(', ') || 'aucune'}`,
-  'Comptes de démonstration (mot de passe : la valeur de SCHOOL_DEMO_PASSWORD, voir server/README.md) :',
-  ...DEMO_ACCOUNTS.map((a) => `  - ${a.email.padEnd(24)} ${a.label}${a.role === 'parent' ? ` (téléphone ${a.phone})` : ''}`),
-  `School server listening on ${server.origin} (API : ${server.baseUrl})`,
+  `School server data: ${settings.dataDir}${server.app.school.seeded ? ' (demo school created)' : ''}`,
+  `Allowed origins (CORS): ${settings.allowedOrigins.join(', ') || 'none'}`,
+  `Demo accounts, password ${password}:`,
+  ...DEMO_ACCOUNTS.map((a) => `  - ${a.email.padEnd(24)} ${a.description}${a.role === 'parent' ? ` (or phone ${a.phone})` : ''}`),
+  `School server listening on ${server.origin} (API: ${server.baseUrl})`,
 ];
 console.log(lines.join('\n'));
 

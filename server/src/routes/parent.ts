@@ -45,6 +45,12 @@ const deviceTokenBody = {
   },
 } as const;
 
+const deviceTokenDeletion = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: deviceTokenBody.properties.token },
+} as const;
+
 type Query = Record<string, unknown>;
 
 function pdf(reply: FastifyReply, name: string, bytes: Buffer) {
@@ -62,7 +68,7 @@ export function registerParentRoutes(api: FastifyInstance) {
 
   api.post('/parent/login', { schema: { body: loginBody } }, async (req) => {
     const body = req.body as { email: string; password: string; device_name?: string | null };
-    const { token, user } = await auth.login('parent', body.email, body.password, body.device_name ?? null);
+    const { token, user } = await auth.login('parent', body.email, body.password, body.device_name ?? null, req.ip);
     return { token, token_type: 'Bearer', user: publicUser(user) };
   });
 
@@ -72,11 +78,14 @@ export function registerParentRoutes(api: FastifyInstance) {
   });
 
   const knownDevice = stmt(db, 'SELECT id FROM device_tokens WHERE token = ?');
-  const upsertDevice = stmt(db, 
+  // A phone passed to another family: its token moves to the new account, and nothing of the
+  // previous account's device (its name) goes with it.
+  const upsertDevice = stmt(db,
     `INSERT INTO device_tokens (user_id, token, platform, device_name, created_at, updated_at)
      VALUES (@user, @token, @platform, @device, @at, @at)
      ON CONFLICT (token) DO UPDATE SET user_id = @user, platform = @platform,
-       device_name = COALESCE(@device, device_tokens.device_name), updated_at = @at
+       device_name = CASE WHEN device_tokens.user_id = @user THEN COALESCE(@device, device_tokens.device_name) ELSE @device END,
+       updated_at = @at
      RETURNING id, platform, device_name, created_at, updated_at`,
   );
   const registerDevice = db.transaction((values: Record<string, unknown>) => {
@@ -94,6 +103,14 @@ export function registerParentRoutes(api: FastifyInstance) {
     });
     reply.code(existed ? 200 : 201);
     return { data: row };
+  });
+
+  const deleteOwnDevice = stmt(db, 'DELETE FROM device_tokens WHERE token = ? AND user_id = ?');
+  api.delete('/parent/device-tokens', { onRequest: parent, schema: { body: deviceTokenDeletion } }, async (req) => {
+    const { token } = req.body as { token: string };
+    // Another account's token looks exactly like an unknown one.
+    if (deleteOwnDevice.run(token, parentId(req)).changes === 0) throw notFound('Appareil introuvable.');
+    return { message: 'Appareil retiré.' };
   });
 
   api.get('/parent/academic-years', { onRequest: parent }, async () => ({ data: listYears(db).map(publicYear) }));

@@ -29,7 +29,7 @@ export function registerStaffRoutes(api: FastifyInstance) {
 
   api.post('/staff/login', { schema: { body: loginBody } }, async (req) => {
     const body = req.body as { email: string; password: string; device_name?: string | null };
-    const { token, user } = await auth.login('staff', body.email, body.password, body.device_name ?? null);
+    const { token, user } = await auth.login('staff', body.email, body.password, body.device_name ?? null, req.ip);
     return { token, token_type: 'Bearer', user: publicUser(user) };
   });
 

@@ -13,12 +13,18 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** 'bytes' answers the raw body as a Uint8Array instead of decoding it. */
   responseType?: 'json' | 'bytes';
+  /**
+   * Sends with this token rather than the one stored at the moment of the request, for work that
+   * belongs to one signed-in person even if someone else signs in meanwhile.
+   */
+  bearerToken?: string;
 }
 
 export interface ApiClient {
   readonly baseUrl: string;
   get<T = unknown>(path: string, options?: RequestOptions): Promise<ApiResponse<T>>;
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
+  delete<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse<T>>;
 }
 
 export interface ApiClientSettings {
@@ -46,13 +52,13 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
   };
   const baseOrigin = originOf(settings.baseUrl);
 
-  async function send<T>(method: 'GET' | 'POST', path: string, body: unknown, options: RequestOptions) {
+  async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown, options: RequestOptions) {
     const url = buildRequestUrl(settings.baseUrl, path, options.query);
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
 
     // Read anew for every request; only the school server's own origin ever sees the token.
-    const token = await settings.readToken();
+    const token = options.bearerToken ?? (await settings.readToken());
     if (token != null && originOf(url) === baseOrigin) {
       for (const name of Object.keys(headers)) {
         if (name.toLowerCase() === 'authorization') delete headers[name];
@@ -74,7 +80,10 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
     } catch (error) {
       if (error instanceof ApiError && error.response?.status === 401) {
         try {
-          await settings.deleteToken();
+          // A refused token given by the caller is forgotten only while it is still the stored one.
+          if (options.bearerToken === undefined || (await settings.readToken()) === options.bearerToken) {
+            await settings.deleteToken();
+          }
         } catch {
           // The request's own failure is what the caller must see.
         }
@@ -87,6 +96,7 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
     baseUrl: settings.baseUrl,
     get: (path, options = {}) => send('GET', path, undefined, options),
     post: (path, body, options = {}) => send('POST', path, body, options),
+    delete: (path, body, options = {}) => send('DELETE', path, body, options),
   };
 }
 

@@ -1,9 +1,9 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
-import type { PdfSaver } from './pdf_saver_types';
+import type { DocumentFolder, PdfSaver } from './pdf_saver_types';
 
 /** Android and iOS: a file in the temporary directory, opened in the device's viewer. */
 export const platformPdfSaver: PdfSaver = async (bytes, fileName) => {
@@ -25,4 +25,18 @@ export const platformPdfSaver: PdfSaver = async (bytes, fileName) => {
     // No viewer for PDF files, or the user closed it: nothing to report.
   }
   return file.uri;
+};
+
+/** The documents are the files directly in the temporary directory (the roll-call queue is elsewhere). */
+export const platformDocumentFolder: DocumentFolder = {
+  async names() {
+    return new Directory(Paths.cache)
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  },
+  async remove(name) {
+    const file = new File(Paths.cache, name);
+    if (file.exists) file.delete();
+  },
 };

@@ -18,12 +18,22 @@ type AuthAction = 'check' | 'setAuthenticated' | 'setUnauthenticated';
 
 const _authStateAtom = atom<AuthState>(AuthState.unknown);
 const _checkStartedAtom = atom(false);
+const _signInCountAtom = atom(0);
+
+/**
+ * How many sign-ins this run has seen (a session found at start-up is number 0). What one user's
+ * pages fetched or chose is told apart from the next user's by it.
+ */
+export const signInCountProvider = atom((get) => get(_signInCountAtom));
 
 /** The session state; writing it is done through an `AuthNotifier`. */
 export const authProvider = atom(
   (get) => get(_authStateAtom),
   async (get, set, action: AuthAction) => {
-    if (action === 'setAuthenticated') return set(_authStateAtom, AuthState.authenticated);
+    if (action === 'setAuthenticated') {
+      if (get(_authStateAtom) !== AuthState.authenticated) set(_signInCountAtom, (count) => count + 1);
+      return set(_authStateAtom, AuthState.authenticated);
+    }
     if (action === 'setUnauthenticated') return set(_authStateAtom, AuthState.unauthenticated);
     if (get(_checkStartedAtom)) return;
     set(_checkStartedAtom, true);

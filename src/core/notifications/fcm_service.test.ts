@@ -1,70 +1,18 @@
 import { buildApiClient } from '@/core/api/api_client';
 import { SecureStorage } from '@/core/storage/secure_storage';
 import { sendJson, startLocalServer, type LocalServer } from '@/test_support/local_server';
+import { FakeMessagingPlatform } from '@/test_support/fake_messaging_platform';
 import { MemoryCredentialStore } from '@/test_support/memory_credential_store';
 
 import { DeepLinkRouter } from './deep_link';
 import { FcmService, payloadText } from './fcm_service';
-import type { IncomingMessage, LocalNotification, MessagingPlatform } from './messaging_platform_types';
 
-/** A messaging platform that records what the service asks of it and lets the test deliver messages. */
-class FakePlatform implements MessagingPlatform {
-  readonly steps: string[] = [];
-  readonly shown: LocalNotification[] = [];
-  token: string | null = 'device-token-1';
-  launchedBy: IncomingMessage | null = null;
-  failAt: string | null = null;
-  foreground?: (message: IncomingMessage) => void;
-  opened?: (message: IncomingMessage) => void;
-  readonly refreshes: ((token: string) => void)[] = [];
-
-  private step(name: string) {
-    this.steps.push(name);
-    if (this.failAt === name) throw new Error(`${name} failed`);
-  }
-
-  async initialize() {
-    this.step('initialize');
-  }
-  async requestPermission() {
-    this.step('permission');
-  }
-  async setUpLocalNotifications(channel: { id: string }) {
-    this.step(`channel ${channel.id}`);
-  }
-  async showLocalNotification(notification: LocalNotification) {
-    this.shown.push(notification);
-  }
-  onForegroundMessage(handler: (message: IncomingMessage) => void) {
-    this.step('foreground');
-    this.foreground = handler;
-  }
-  registerBackgroundHandler() {
-    this.step('background');
-  }
-  async initialMessage() {
-    this.step('initial');
-    return this.launchedBy;
-  }
-  onMessageOpened(handler: (message: IncomingMessage) => void) {
-    this.step('opened');
-    this.opened = handler;
-  }
-  async deviceToken() {
-    this.step('token');
-    return this.token;
-  }
-  onTokenRefresh(handler: (token: string) => void) {
-    this.refreshes.push(handler);
-  }
-}
-
-let platform: FakePlatform;
+let platform: FakeMessagingPlatform;
 let server: LocalServer;
 
 beforeEach(async () => {
   DeepLinkRouter.reset();
-  platform = new FakePlatform();
+  platform = new FakeMessagingPlatform();
   server = await startLocalServer((_req, res) => sendJson(res, 201, {}));
   SecureStorage.replaceStore(new MemoryCredentialStore({ auth_token: 'parent-token' }));
   FcmService.replacePlatform(platform, () => buildApiClient({ baseUrl: server.baseUrl }));
@@ -120,7 +68,7 @@ describe('registerToken', () => {
       json: { token: 'device-token-1', platform: 'android', device_name: 'Mobile (android)' },
     });
     expect(server.requests[0].headers.authorization).toBe('Bearer parent-token');
-    platform.refreshes.forEach((refresh) => refresh('device-token-2'));
+    platform.refresh('device-token-2');
     await flush();
     expect(server.requests[1].json).toEqual({ token: 'device-token-2', platform: 'android' });
   });
@@ -129,17 +77,84 @@ describe('registerToken', () => {
     platform.token = null;
     await FcmService.registerToken('Mobile (android)');
     expect(server.requests).toHaveLength(0);
-    expect(platform.refreshes).toHaveLength(0);
+    expect(platform.refreshListeners.size).toBe(0);
   });
 
-  it('ignores a refused registration and still follows refreshes, once more per call', async () => {
+  it('ignores a refused registration; a new sign-in replaces the refresh listener instead of adding one', async () => {
     server.handle((_req, res) => sendJson(res, 500, {}));
     await FcmService.registerToken('Mobile (android)');
     await FcmService.registerToken('Mobile (android)');
-    expect(platform.refreshes).toHaveLength(2);
-    platform.refreshes.forEach((refresh) => refresh('device-token-3'));
+    expect(platform.subscriptions).toBe(2);
+    expect(platform.refreshListeners.size).toBe(1);
+    platform.refresh('device-token-3');
     await flush();
-    expect(server.requests.filter((r) => (r.json as { token?: string }).token === 'device-token-3')).toHaveLength(2);
+    expect(server.requests.filter((r) => (r.json as { token?: string }).token === 'device-token-3')).toHaveLength(1);
+  });
+});
+
+describe('at sign-out', () => {
+  it('the server forgets the token for the parent, the device unregisters and no refresh is sent any more', async () => {
+    await FcmService.registerToken('Mobile (android)');
+    platform.refresh('device-token-2');
+    await flush();
+    await FcmService.withdrawToken();
+    await FcmService.forgetDevice();
+
+    const deletion = server.requests.at(-1);
+    expect(deletion).toMatchObject({ method: 'DELETE', url: '/api/parent/device-tokens', json: { token: 'device-token-2' } });
+    expect(deletion?.headers.authorization).toBe('Bearer parent-token');
+    expect(platform.unregistrations).toBe(1);
+    expect(platform.refreshListeners.size).toBe(0);
+
+    const sent = server.requests.length;
+    platform.refresh('device-token-9');
+    await flush();
+    expect(server.requests).toHaveLength(sent);
+
+    // The next sign-in registers whatever token the platform issues then, with its device name.
+    await FcmService.registerToken('Mobile (android)');
+    expect(server.requests.at(-1)).toMatchObject({ method: 'POST', json: { token: 'device-token-9', device_name: 'Mobile (android)' } });
+    expect(platform.refreshListeners.size).toBe(1);
+  });
+
+  it('after a restart, the token to forget is asked of the platform', async () => {
+    await FcmService.withdrawToken();
+    expect(server.requests).toMatchObject([{ method: 'DELETE', json: { token: 'device-token-1' } }]);
+  });
+
+  it('with no token on the device, nothing is sent', async () => {
+    platform.token = null;
+    await FcmService.withdrawToken();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, (p: FakeMessagingPlatform, s: LocalServer) => void]>([
+    ['a server without the call (404)', (_p, s) => s.handle((_req, res) => sendJson(res, 404, { message: 'Introuvable.' }))],
+    ['a failing server', (_p, s) => s.handle((_req, res) => sendJson(res, 500, {}))],
+    ['a connection cut', (_p, s) => s.handle((_req, res) => void res.destroy())],
+    ['a platform that refuses', (p) => (p.failAt = 'unregister')],
+  ])('%s never fails the sign-out', async (_name, arrange) => {
+    await FcmService.registerToken('Mobile (android)');
+    arrange(platform, server);
+    await expect(FcmService.withdrawToken()).resolves.toBeUndefined();
+    await expect(FcmService.forgetDevice()).resolves.toBeUndefined();
+    expect(platform.refreshListeners.size).toBe(0);
+  });
+
+  it('a platform that never answers holds the sign-out five seconds at most', async () => {
+    platform.unregister = () => new Promise<void>(() => undefined);
+    platform.deviceToken = () => new Promise<string>(() => undefined);
+    jest.useFakeTimers();
+    try {
+      let done = false;
+      void Promise.all([FcmService.withdrawToken(), FcmService.forgetDevice()]).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(4_900);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

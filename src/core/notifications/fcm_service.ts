@@ -11,6 +11,21 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
 
 let platform: MessagingPlatform = platformMessaging;
 let makeClient: () => ApiClient = () => buildApiClient();
+/** The token last sent to the school server in this run, if any. */
+let registeredToken: string | null = null;
+let stopFollowingRefreshes: (() => void) | null = null;
+
+/** How long a sign-out waits for the messaging platform (which may need the network). */
+const PLATFORM_WAIT_MS = 5_000;
+
+/** The promise's outcome, or a failure once `ms` have passed (the promise itself goes on). */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** The text form of a data map: "{key: value, key: value}". */
 export function payloadText(data: Readonly<Record<string, unknown>>): string {
@@ -23,8 +38,10 @@ export function payloadText(data: Readonly<Record<string, unknown>>): string {
 export class FcmService {
   /** Swaps the platform and the HTTP client maker, for tests. */
   static replacePlatform(replacement: MessagingPlatform, clientMaker: () => ApiClient = () => buildApiClient()): void {
+    FcmService._stopFollowingRefreshes();
     platform = replacement;
     makeClient = clientMaker;
+    registeredToken = null;
   }
 
   /** Each step waits for the one before; a failure ends the set-up there (start-up ignores it). */
@@ -39,20 +56,66 @@ export class FcmService {
     platform.onMessageOpened((message) => FcmService._routeFromPayload(message.data));
   }
 
-  /** Registers the device's token with the school server, then follows its refreshes. */
+  /**
+   * Registers the device's token with the school server, then follows its refreshes. One refresh
+   * listener at most: a new sign-in replaces the previous one.
+   */
   static async registerToken(deviceName: string): Promise<void> {
+    FcmService._stopFollowingRefreshes();
     try {
       const token = await platform.deviceToken();
       if (token === null) return;
+      registeredToken = token;
       await makeClient().post('/parent/device-tokens', { token, platform: 'android', device_name: deviceName });
     } catch {
       // Push registration is best effort.
     }
-    platform.onTokenRefresh((token) => {
+    stopFollowingRefreshes = platform.onTokenRefresh((token) => {
+      registeredToken = token;
       makeClient()
         .post('/parent/device-tokens', { token, platform: 'android' })
         .catch(() => undefined);
     });
+  }
+
+  /**
+   * Parent sign-out, while the session still holds: asks the school server to forget this device's
+   * token for the parent. Best effort: a server without the call (404), no network or no token are
+   * all ignored.
+   */
+  static async withdrawToken(): Promise<void> {
+    FcmService._stopFollowingRefreshes();
+    try {
+      const token = registeredToken ?? (await withinTime(platform.deviceToken(), PLATFORM_WAIT_MS));
+      if (token) await makeClient().delete('/parent/device-tokens', { token });
+    } catch {
+      // The device's own unregistration, at every sign-out, still stops the messages.
+    }
+  }
+
+  /**
+   * Every sign-out: the device stops receiving the previous user's messages (its token is deleted;
+   * the next sign-in gets a new one) and nothing follows refreshes any more. Never fails, and never
+   * holds a sign-out for long on a phone without network.
+   */
+  static async forgetDevice(): Promise<void> {
+    FcmService._stopFollowingRefreshes();
+    registeredToken = null;
+    try {
+      await withinTime(platform.unregister(), PLATFORM_WAIT_MS);
+    } catch {
+      // Best effort, as the other halves of a sign-out.
+    }
+  }
+
+  private static _stopFollowingRefreshes(): void {
+    const stop = stopFollowingRefreshes;
+    stopFollowingRefreshes = null;
+    try {
+      stop?.();
+    } catch {
+      // A listener the platform already dropped.
+    }
   }
 
   static _setupLocalNotifications(): Promise<void> {

@@ -70,8 +70,12 @@ export const platformMessaging: MessagingPlatform = {
     return typeof token.data === 'string' && token.data !== '' ? token.data : null;
   },
   onTokenRefresh(handler) {
-    Notifications.addPushTokenListener((token) => {
+    const subscription = Notifications.addPushTokenListener((token) => {
       if (typeof token.data === 'string') handler(token.data);
     });
+    return () => subscription.remove();
+  },
+  async unregister() {
+    await Notifications.unregisterForNotificationsAsync();
   },
 };

@@ -16,4 +16,6 @@ export const platformMessaging: MessagingPlatform = {
   onTokenRefresh() {
     throw new Error('push messaging is not available in the web build');
   },
+  // Nothing was ever registered: there is nothing to stop.
+  unregister: async () => undefined,
 };

@@ -31,5 +31,8 @@ export interface MessagingPlatform {
   onMessageOpened(handler: (message: IncomingMessage) => void): void;
   /** The device's messaging token, or null when there is none. */
   deviceToken(): Promise<string | null>;
-  onTokenRefresh(handler: (token: string) => void): void;
+  /** Follows the token's refreshes until the answered function is called. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
+  /** Stops push delivery to this device: its token is deleted, and a new one is issued when asked again. */
+  unregister(): Promise<void>;
 }

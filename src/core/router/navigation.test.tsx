@@ -37,7 +37,7 @@ async function renderSignedIn() {
 afterEach(() => jest.useRealTimers());
 
 describe('start-up and access rules', () => {
-  it('reads the stored token, then leaves the splash page for the parent home', async () => {
+  it('on a device, reads the stored token, then leaves the splash page for the parent home', async () => {
     const credentialStore = new MemoryCredentialStore(signedIn);
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -115,6 +115,49 @@ describe('start-up and access rules', () => {
     await waitFor(() => expect(screen).toHavePathname('/staff/home'));
     act(() => new AuthNotifier(app.store).setUnauthenticated());
     await waitFor(() => expect(screen).toHavePathname('/login'));
+  });
+});
+
+describe('a browser keeps the location it was opened at', () => {
+  it.each([
+    ['/grades?highlight=12', signedIn, '/grades?highlight=12'],
+    ['/payments', signedIn, '/payments'],
+    ['/staff/gate', signedIn, '/staff/gate'],
+    ['/teacher/today', signedIn, '/teacher/today'],
+    ['/login', signedIn, '/'],
+    ['/staff/login', signedIn, '/staff/home'],
+    ['/splash', signedIn, '/'],
+    ['/grades?highlight=12', {}, '/login'],
+    ['/staff/gate', {}, '/login'],
+    ['/teacher/today', {}, '/login'],
+    ['/staff/login', {}, '/staff/login'],
+  ])('opened at %s with %o it shows %s', async (location, credentials, target) => {
+    const app = renderApp({ initialUrl: location, credentials, asBrowser: true });
+    await waitFor(() => expect(app.store.get(authProvider).status).not.toBe('unknown'));
+    await waitFor(() => expect(screen).toHavePathnameWithParams(target));
+  });
+
+  it('shows the splash page while the session is checked, then the page asked for with its highlight', async () => {
+    const credentialStore = new MemoryCredentialStore(signedIn);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getItem = credentialStore.getItem.bind(credentialStore);
+    credentialStore.getItem = async (key) => (await gate, getItem(key));
+    const app = renderApp({ initialUrl: '/grades?highlight=12', credentialStore, asBrowser: true });
+    await waitFor(() => expect(screen).toHavePathname('/splash'));
+    await act(async () => release());
+    await waitFor(() => expect(screen).toHavePathname('/grades'));
+    expect(app.getSearchParams()).toEqual({ highlight: '12' });
+    expect(screen.getByRole('header', { name: 'Notes' })).toBeTruthy();
+  });
+
+  it('signed out, the location is dropped: signing in then leads to the parent home', async () => {
+    const app = renderApp({ initialUrl: '/payments', asBrowser: true });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    act(() => new AuthNotifier(app.store).setAuthenticated());
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen).toHavePathname('/');
   });
 });
 

@@ -1,10 +1,22 @@
 import { usePathname } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
-import { authProvider } from '../auth/auth_provider';
+import { authProvider, type AuthStatus } from '../auth/auth_provider';
 import { accessRedirect } from './access_rules';
 import { locationToJudge, routerProvider } from './app_router';
+import { platformStartLocation } from './start_location';
+
+/**
+ * The location a browser was opened at, kept while the stored session is checked and then
+ * opened through the access rules; none on a device, whose cold start goes to the home page.
+ */
+export const startLocationProvider = atom<string | null>(platformStartLocation());
+
+/** Where the start location leads once the session is known: the rules' answer for it, or itself. */
+export function locationAfterCheck(status: Exclude<AuthStatus, 'unknown'>, startLocation: string): string {
+  return accessRedirect(status, startLocation.split(/[?#]/, 1)[0]) ?? startLocation;
+}
 
 /** Whether the current location may be drawn for the current session. */
 export function useLocationAllowed(): boolean {
@@ -17,8 +29,12 @@ export function useAccessRules(): void {
   const { status } = useAtomValue(authProvider);
   const pathname = usePathname();
   const appRouter = useAtomValue(routerProvider);
-  const target = accessRedirect(status, locationToJudge(pathname));
+  const [startLocation, setStartLocation] = useAtom(startLocationProvider);
+  const opensStart = status !== 'unknown' && startLocation !== null;
+  const judged = locationToJudge(pathname);
+  const target = opensStart ? locationAfterCheck(status, startLocation) : accessRedirect(status, judged);
   useEffect(() => {
+    if (opensStart) setStartLocation(null);
     if (target !== null) appRouter.go(target);
-  }, [target, pathname, appRouter]);
+  }, [opensStart, setStartLocation, target, pathname, appRouter]);
 }

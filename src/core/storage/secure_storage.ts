@@ -29,6 +29,13 @@ export class SecureStorage {
     return store.setItem(USER_ID_KEY, String(id));
   }
 
+  /** The signed-in user's id, or null when none is stored (or it is not an integer). */
+  static async readUserId(): Promise<number | null> {
+    const text = await store.getItem(USER_ID_KEY);
+    const id = text === null ? NaN : Number(text);
+    return Number.isSafeInteger(id) && text!.trim() !== '' ? id : null;
+  }
+
   static async clear(): Promise<void> {
     await store.deleteItem(TOKEN_KEY);
     await store.deleteItem(USER_ID_KEY);

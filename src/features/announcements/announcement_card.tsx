@@ -1,48 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import type { JsonMap } from '@/core/api/json_fields';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 
 import { _formatDate, _formatRelative } from './announcement_dates';
+import type { Announcement } from './announcements_data';
 import { _style } from './announcement_style';
-
-/** One announcement as the list draws it. */
-export interface Announcement {
-  /** None when the server sent no integer id: such a card can never be the highlight target. */
-  id: number | null;
-  type: string | null;
-  title: string;
-  content: string;
-  createdAt: string | null;
-  eventDate: string | null;
-}
 
 const EVENT_BACKGROUND = '#FEF3C7';
 const EVENT_TEXT = '#92400E';
-
-const isAbsent = (value: unknown) => value === undefined || value === null;
-
-/**
- * Reads one announcement of the server's list by key. A missing title or content reads as empty,
- * a missing id as none; a field that holds a value of the wrong kind (a number for a title, an
- * object for a date) makes the whole announcement unreadable: null.
- */
-export function _readAnnouncement(map: JsonMap): Announcement | null {
-  const texts = { type: map.type, title: map.title, content: map.content, created_at: map.created_at, event_date: map.event_date };
-  if (Object.values(texts).some((value) => !isAbsent(value) && typeof value !== 'string')) return null;
-  const text = (value: unknown) => (typeof value === 'string' ? value : null);
-  return {
-    id: Number.isInteger(map.id) ? (map.id as number) : null,
-    type: text(map.type),
-    title: text(map.title) ?? '',
-    content: text(map.content) ?? '',
-    createdAt: text(map.created_at),
-    eventDate: text(map.event_date),
-  };
-}
 
 /** An announcement's card: type, title, publication time, event date and the full text. */
 export function AnnouncementCard({ announcement, highlighted }: { announcement: Announcement; highlighted: boolean }) {

@@ -1,6 +1,6 @@
 import { loadFrenchDateData } from '@/core/i18n/french_dates';
 
-import { _readAnnouncement } from './announcement_card';
+import { readAnnouncement } from './announcements_data';
 import { _style } from './announcement_style';
 import { SORT_OPTIONS, _dayText, _typeLabel } from './filter_labels';
 
@@ -68,7 +68,7 @@ it.each([
   expect(_dayText(date)).toBe(text);
 });
 
-describe('_readAnnouncement', () => {
+describe('readAnnouncement', () => {
   const FULL = {
     id: 7,
     type: 'examen',
@@ -80,7 +80,7 @@ describe('_readAnnouncement', () => {
   };
 
   it('reads the keys the card shows', () => {
-    expect(_readAnnouncement(FULL)).toEqual({
+    expect(readAnnouncement(FULL)).toEqual({
       id: 7,
       type: 'examen',
       title: 'Examens blancs',
@@ -100,7 +100,7 @@ describe('_readAnnouncement', () => {
     ['a fractional id is no id', { id: 7.5 }, { id: null }],
     ['a missing id', { id: undefined }, { id: null }],
   ])('%s', (_case, change, read) => {
-    expect(_readAnnouncement({ ...FULL, ...change })).toEqual({ ...(_readAnnouncement(FULL) ?? {}), ...read });
+    expect(readAnnouncement({ ...FULL, ...change })).toEqual({ ...(readAnnouncement(FULL) ?? {}), ...read });
   });
 
   it.each([
@@ -110,6 +110,6 @@ describe('_readAnnouncement', () => {
     ['a publication time that is a number', { created_at: 1727769600 }],
     ['an event date that is a boolean', { event_date: true }],
   ])('%s makes the announcement unreadable', (_case, change) => {
-    expect(_readAnnouncement({ ...FULL, ...change })).toBeNull();
+    expect(readAnnouncement({ ...FULL, ...change })).toBeNull();
   });
 });

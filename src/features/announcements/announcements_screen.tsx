@@ -4,15 +4,14 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button } from 'react-native-paper';
 
 import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
-import type { AnnouncementsPage } from '@/core/api/api_repository';
-import { useAnnouncements } from '@/core/api/parent_queries';
 import { palette } from '@/core/theme/app_theme';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { AnnouncementCard, _readAnnouncement, type Announcement } from './announcement_card';
+import { AnnouncementCard } from './announcement_card';
+import { useAnnouncementList } from './announcements_data';
 import { FiltersSheet } from './filters_sheet';
 
 /** What the sheet is opened with: the filters and the types known at that moment. */
@@ -21,14 +20,8 @@ interface SheetRequest {
   availableTypes: readonly string[];
 }
 
-/** The announcements of the answer; null when one of them cannot be read (the answer is then an error). */
-function readItems(page: AnnouncementsPage): Announcement[] | null {
-  const items = page.items.map(_readAnnouncement);
-  return items.every((item) => item !== null) ? (items as Announcement[]) : null;
-}
-
 function useAnnouncementsScreenState() {
-  const announcements = useAnnouncements();
+  const announcements = useAnnouncementList();
   const [filters, setFilters] = useAtom(announcementsFiltersProvider);
   const keyFor = useKeyRegistry();
   const highlightId = useHighlightId();
@@ -39,7 +32,7 @@ function useAnnouncementsScreenState() {
 
   // The types of a loaded list; none while it loads or after a failure.
   const _openFilters = () =>
-    setSheet({ filters, availableTypes: announcements.isSuccess ? announcements.data.available_types : [] });
+    setSheet({ filters, availableTypes: announcements.isSuccess ? announcements.data.availableTypes : [] });
 
   return { announcements, filters, setFilters, keyFor, highlightId, pull, sheet, closeSheet, _openFilters };
 }
@@ -48,7 +41,7 @@ function useAnnouncementsScreenState() {
 export function AnnouncementsScreen() {
   const state = useAnnouncementsScreenState();
   const { announcements, filters, keyFor, highlightId } = state;
-  const items = announcements.isSuccess ? readItems(announcements.data) : null;
+  const items = announcements.isSuccess ? announcements.data.items : null;
 
   const actions = (
     <>
@@ -112,7 +105,7 @@ export function AnnouncementsScreen() {
   }
 
   return (
-    <TitledPage title="Annonces" actions={actions}>
+    <TitledPage title="Annonces" actions={actions} refresh={state.pull}>
       {body}
       {state.sheet ? (
         <FiltersSheet filters={state.sheet.filters} availableTypes={state.sheet.availableTypes} onClose={state.closeSheet} />

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { JsonMap } from '@/core/api/api_repository';
-import { isJsonObject } from '@/core/api/json_fields';
+import type { Child } from '@/core/api/selection_data';
 import { palette } from '@/core/theme/app_theme';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { legible } from '@/core/theme/contrast_palette';
@@ -12,17 +11,9 @@ export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '
 /** The accent of the card at a position of the list. */
 export const accentAt = (position: number) => ACCENTS[position % ACCENTS.length];
 
-/** The avatar's letters: first name's then last name's, upper-cased; "?" when both are blank. */
-export function _initials(firstName: unknown, lastName: unknown): string {
-  const letter = (name: unknown) => (typeof name === 'string' ? name.trim().charAt(0).toUpperCase() : '');
-  return letter(firstName) + letter(lastName) || '?';
-}
-
 /** `#RRGGBB` at an opacity, as `#RRGGBBAA`. */
 const withOpacity = (hex: string, opacity: number) =>
   hex + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export interface QuickActionTarget {
   label: string;
@@ -59,34 +50,32 @@ export function _ChildCard({
   accent,
   onQuickAction,
 }: {
-  child: JsonMap;
+  child: Child;
   accent: string;
   onQuickAction: (path: string) => void;
 }) {
-  const enrollment = isJsonObject(child.enrollment) ? child.enrollment : null;
-  const level = enrollment && isJsonObject(enrollment.level) ? enrollment.level : null;
-  const levelName = typeof level?.name === 'string' ? level.name : '—';
+  const { enrollment } = child;
   return (
     <View style={styles.card} testID={`child-card-${String(child.id)}`}>
       <View style={styles.row}>
         <View style={[styles.avatar, { backgroundColor: withOpacity(accent, 0.12) }]}>
-          <Text style={[styles.initials, { color: accent }]}>{_initials(child.first_name, child.last_name)}</Text>
+          <Text style={[styles.initials, { color: accent }]}>{child.initials}</Text>
         </View>
         <View style={styles.details}>
           <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
-            {text(child.full_name)}
+            {child.fullName}
           </Text>
           {enrollment ? (
             <>
               <View style={styles.levelRow}>
                 <View style={[styles.pill, { backgroundColor: withOpacity(accent, 0.12) }]}>
-                  <Text style={[styles.pillText, { color: accent }]}>{levelName}</Text>
+                  <Text style={[styles.pillText, { color: accent }]}>{enrollment.levelName}</Text>
                 </View>
                 <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.cycle}>
-                  {text(level?.cycle)}
+                  {enrollment.cycle}
                 </Text>
               </View>
-              <Text style={styles.matricule}>{text(enrollment.matricule)}</Text>
+              <Text style={styles.matricule}>{enrollment.matricule}</Text>
             </>
           ) : (
             <Text style={styles.notEnrolled}>Non inscrit cette année</Text>

@@ -7,7 +7,7 @@ import type { LocalServer } from '@/test_support/local_server';
 import { startParentServer, type ParentData } from '@/test_support/parent_server';
 import { renderApp } from '@/test_support/render_app';
 
-import { _initials, accentAt } from './child_card';
+import { accentAt } from './child_card';
 
 const LEA = {
   id: 11,
@@ -46,17 +46,7 @@ async function openHome(data: ParentData) {
 
 const childrenRequests = () => server.requests.filter((r) => r.url.startsWith('/api/parent/children'));
 
-describe('_initials', () => {
-  it.each([
-    ['Léa', 'Sanogo', 'LS'],
-    ['  hugo ', null, 'H'],
-    [null, 'sanogo', 'S'],
-    [null, null, '?'],
-    ['  ', ' ', '?'],
-  ])('%j and %j give %s', (first, last, initials) => {
-    expect(_initials(first, last)).toBe(initials);
-  });
-
+describe('accents', () => {
   it('the seventh card takes the accent of the first', () => {
     expect(accentAt(6)).toBe(accentAt(0));
     expect(new Set([0, 1, 2, 3, 4, 5].map(accentAt)).size).toBe(6);

@@ -6,6 +6,8 @@ import { useChildren } from '@/core/api/parent_queries';
 import { selectedChildIdProvider } from '@/core/api/selection';
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
+import { forgetDeviceTraces } from '@/core/auth/device_traces';
+import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { palette } from '@/core/theme/app_theme';
@@ -26,7 +28,10 @@ export function MyChildrenScreen() {
   const { refreshing, onRefresh } = usePullToRefresh(children.refetch);
 
   const _logout = async () => {
+    // While the session still holds: the server stops sending this parent's messages to the phone.
+    await FcmService.withdrawToken();
     await authRepository.logout();
+    await forgetDeviceTraces();
     authNotifier.setUnauthenticated();
     if (mounted.current) appRouter.go('/login');
   };
@@ -80,7 +85,7 @@ export function MyChildrenScreen() {
             child={item}
             accent={accentAt(index)}
             onQuickAction={(path) => {
-              if (typeof item.id === 'number') selectChild(item.id);
+              if (item.id !== null) selectChild(item.id);
               appRouter.go(path);
             }}
           />
@@ -90,7 +95,7 @@ export function MyChildrenScreen() {
   }
 
   return (
-    <TitledPage title="Mes enfants" actions={actions}>
+    <TitledPage title="Mes enfants" actions={actions} refresh={{ refreshing, onRefresh }}>
       {body}
     </TitledPage>
   );

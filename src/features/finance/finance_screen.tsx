@@ -65,7 +65,7 @@ export function FinanceScreen() {
   }
 
   return (
-    <TitledPage title="Finance" actions={actions}>
+    <TitledPage title="Finance" actions={actions} refresh={{ refreshing, onRefresh }}>
       <View style={styles.controls}>
         <ChildSelector />
       </View>

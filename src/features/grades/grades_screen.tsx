@@ -2,7 +2,6 @@ import { atom, useAtom } from 'jotai';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { isJsonObject } from '@/core/api/json_fields';
 import { useChildData } from '@/core/api/parent_queries';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
@@ -15,7 +14,8 @@ import { SegmentedChoice } from '@/shared/widgets/segmented_choice';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { _AverageCard } from './average_card';
-import { SubjectCard, holdsGrade } from './subject_card';
+import { holdsGrade, readGrades } from './grades_data';
+import { SubjectCard } from './subject_card';
 
 /** The semester shown: none for the whole year; kept when the page is left. */
 const _semesterProvider = atom<'S1' | 'S2' | null>(null);
@@ -28,7 +28,11 @@ const SEGMENTS = [
 
 function useGradesScreenState() {
   const [semester, setSemester] = useAtom(_semesterProvider);
-  const grades = useChildData('grades', (repository, childId, yearId) => repository.grades(childId, yearId, semester), semester);
+  const grades = useChildData(
+    'grades',
+    async (repository, childId, yearId) => readGrades(await repository.grades(childId, yearId, semester)),
+    semester,
+  );
   const keyFor = useKeyRegistry();
   const highlightId = useHighlightId();
   const { refreshing, onRefresh } = usePullToRefresh(grades.refetch);
@@ -40,7 +44,7 @@ export function GradesScreen() {
   const state = useGradesScreenState();
   const { _downloadBulletin } = useDocumentDownloads();
   const { semester, grades, keyFor, highlightId } = state;
-  const subjects = grades.data && Array.isArray(grades.data.by_subject) ? grades.data.by_subject.filter(isJsonObject) : [];
+  const subjects = grades.data?.subjects ?? [];
   const showsList = subjects.length > 0;
 
   const actions = (
@@ -73,7 +77,7 @@ export function GradesScreen() {
       />
     );
   } else {
-    const average = grades.data.global_average;
+    const average = grades.data.globalAverage;
     body = (
       <HighlightList
         keyFor={keyFor}
@@ -82,7 +86,7 @@ export function GradesScreen() {
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={state.onRefresh} colors={[palette.primary]} />}
       >
-        {typeof average === 'number' ? (
+        {average !== null ? (
           <View style={styles.averageGap}>
             <_AverageCard average={average} />
           </View>
@@ -102,7 +106,7 @@ export function GradesScreen() {
   }
 
   return (
-    <TitledPage title="Notes" actions={actions}>
+    <TitledPage title="Notes" actions={actions} refresh={state}>
       <View style={styles.controls}>
         <ChildSelector />
         <SegmentedChoice

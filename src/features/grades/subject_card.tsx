@@ -2,41 +2,31 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import type { JsonMap } from '@/core/api/api_repository';
-import { isJsonObject } from '@/core/api/json_fields';
 import { palette } from '@/core/theme/app_theme';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 import { HighlightTarget, type HighlightKey } from '@/shared/widgets/highlight_scroll';
 
-import { formatMark, gradeCount, markColors, markValue, semesterLabel } from './marks';
+import type { Grade, SubjectGrades } from './grades_data';
+import { formatMark, gradeCount, markColors } from './marks';
 
 const HIGHLIGHTED_ROW = '#FEF3C7';
 
-export const gradesOf = (subject: JsonMap): JsonMap[] =>
-  Array.isArray(subject.grades) ? subject.grades.filter(isJsonObject) : [];
-
-/** Whether one of the subject's grades is the highlighted one. */
-export const holdsGrade = (subject: JsonMap, highlightId: number | null) =>
-  highlightId !== null && gradesOf(subject).some((grade) => grade.id === highlightId);
-
-function GradeRow({ grade, highlighted }: { grade: JsonMap; highlighted: boolean }) {
-  const score = markValue(grade.score);
-  const comment = grade.teacher_comment;
+function GradeRow({ grade, highlighted }: { grade: Grade; highlighted: boolean }) {
   return (
     <View style={[styles.row, highlighted ? { backgroundColor: HIGHLIGHTED_ROW } : null]} testID={`grade-row-${String(grade.id)}`}>
       <View style={styles.rowText}>
         <View style={styles.rowLine}>
-          {grade.type !== null && grade.type !== undefined ? (
+          {grade.type !== null ? (
             <View style={styles.typeChip}>
-              <Text style={styles.typeText}>{String(grade.type)}</Text>
+              <Text style={styles.typeText}>{grade.type}</Text>
             </View>
           ) : null}
-          <Text variant="bodySmall">{semesterLabel(grade.semester)}</Text>
+          <Text variant="bodySmall">{grade.semesterLabel}</Text>
         </View>
-        {typeof comment === 'string' ? <Text style={styles.comment}>{`« ${comment} »`}</Text> : null}
+        {grade.comment !== null ? <Text style={styles.comment}>{`« ${grade.comment} »`}</Text> : null}
       </View>
-      <Text style={[styles.score, { color: markColors(score).color }]}>{formatMark(score)}</Text>
+      <Text style={[styles.score, { color: markColors(grade.score).color }]}>{formatMark(grade.score)}</Text>
     </View>
   );
 }
@@ -48,16 +38,14 @@ export function SubjectCard({
   keyFor,
   holdsHighlight,
 }: {
-  subject: JsonMap;
+  subject: SubjectGrades;
   highlightId: number | null;
   keyFor: (id: number) => HighlightKey;
   holdsHighlight: boolean;
 }) {
   const [expanded, setExpanded] = useState(holdsHighlight);
-  const grades = gradesOf(subject);
-  const average = markValue(subject.average);
+  const { grades, average, name } = subject;
   const colors = markColors(average);
-  const name = isJsonObject(subject.subject) && typeof subject.subject.name === 'string' ? subject.subject.name : '—';
   return (
     <HighlightCard highlighted={holdsHighlight} radius={16}>
       <List.Accordion
@@ -80,7 +68,7 @@ export function SubjectCard({
         )}
       >
         {grades.map((grade, index) => {
-          const id = typeof grade.id === 'number' ? grade.id : null;
+          const { id } = grade;
           const row = <GradeRow grade={grade} highlighted={id !== null && id === highlightId} />;
           return id === null ? (
             <View key={`row-${index}`}>{row}</View>

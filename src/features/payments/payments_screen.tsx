@@ -82,7 +82,7 @@ export function PaymentsScreen() {
   }
 
   return (
-    <TitledPage title="Reçus de paiement" actions={actions}>
+    <TitledPage title="Reçus de paiement" actions={actions} refresh={{ refreshing, onRefresh }}>
       <View style={styles.controls}>
         <ChildSelector />
       </View>

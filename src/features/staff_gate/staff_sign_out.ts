@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 
 import { useAuthNotifier } from '@/core/auth/auth_provider';
+import { forgetDeviceTraces } from '@/core/auth/device_traces';
 import { STAFF_LOGIN } from '@/core/router/access_rules';
 import { routerProvider } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
@@ -25,6 +26,7 @@ export function useStaffSignOut(): () => Promise<void> {
     } catch {
       // Signing out must work without the server.
     }
+    await forgetDeviceTraces();
     await SecureStorage.clear();
     authNotifier.setUnauthenticated();
     if (mounted.current) appRouter.go(STAFF_LOGIN);

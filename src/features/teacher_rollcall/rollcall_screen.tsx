@@ -13,9 +13,11 @@ import { useSnackBar } from '@/shared/widgets/snack_bar';
 
 import type { RollStudent, TodaySlot } from './models';
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
+import { QueueNotice } from './queue_notice';
 import { MARK_BUTTONS, PENDING_CHIP, statusLook, type MarkStatus } from './rollcall_look';
 import { _RollcallScreenState, confirmText } from './rollcall_state';
 import { rollcallSyncProvider } from './rollcall_sync';
+import { readOwnerId } from './staff_identity';
 import { slotTitle } from './slot_texts';
 import { teacherApiProvider } from './teacher_api';
 import { useScreenState } from '@/shared/state/screen_state';
@@ -34,8 +36,9 @@ function useRollcallScreenState(sessionId: number) {
     () =>
       new _RollcallScreenState(sessionId, {
         api: () => store.get(teacherApiProvider),
-        queue: () => store.get(rollcallQueueProvider),
+        queue: () => store.get(rollcallQueueProvider).get(),
         sync: () => store.get(rollcallSyncProvider),
+        ownerId: readOwnerId,
         router: () => store.get(routerProvider),
         showMessage,
       }),
@@ -48,7 +51,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
   const navigation = useNavigation();
   const appRouter = useAtomValue(routerProvider);
   const { components } = useKolvaraTheme();
-  const { students, loading, pending, errorMessage, confirmation } = snapshot;
+  const { students, loading, pending, queueError, errorMessage, confirmation } = snapshot;
 
   const actions = (
     <>
@@ -95,8 +98,10 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
       <KolvaraAppBar
         title={rollcallTitle(sessionId, slot)}
         actions={actions}
+        refresh={{ refreshing: false, onRefresh: () => void state._load() }}
         onBack={navigation.canGoBack() ? () => appRouter.pop() : undefined}
       />
+      {queueError !== null ? <QueueNotice kind="failure" text={queueError} testID="queue-error" /> : null}
       <View style={styles.body} role="main">
         {body}
       </View>

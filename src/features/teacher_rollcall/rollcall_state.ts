@@ -3,9 +3,12 @@ import type { AppRouter } from '@/core/router/app_router';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { RollStudent } from './models';
-import type { RollcallQueue } from './queue/rollcall_queue';
+import { describeQueueFailure } from './queue/queue_failure';
+import type { MarkQueue } from './queue/rollcall_queue';
+import { QUEUE_READ_PREFIX, SAVE_FAILURE_PREFIX } from './queue_messages';
 import { FAILURE_RED, SNACK_BAR_MS, SUCCESS_GREEN, type MarkStatus } from './rollcall_look';
 import type { RollcallSync } from './rollcall_sync';
+import { splitByOwner } from './staff_identity';
 import type { TeacherApi } from './teacher_api';
 import { ScreenState } from '@/shared/state/screen_state';
 
@@ -18,8 +21,10 @@ export interface RollcallSnapshot {
   /** The list shown: the last one this screen loaded; marks change its students in place. */
   readonly students: readonly RollStudent[];
   readonly loading: boolean;
-  /** Queued marks of this session. */
+  /** Queued marks of this session given by the signed-in staff member. */
   readonly pending: number;
+  /** Set while the queued marks cannot be read. */
+  readonly queueError: string | null;
   /** Set when the last load failed. */
   readonly errorMessage: string | null;
   /** The number of marks still queued when closing asks whether to go on; none while nothing is asked. */
@@ -29,17 +34,30 @@ export interface RollcallSnapshot {
 /** What the roll call needs from around it; each is read at the moment of its use. */
 export interface RollcallDeps {
   api: () => TeacherApi;
-  queue: () => Promise<RollcallQueue>;
-  sync: () => Promise<RollcallSync>;
+  queue: () => Promise<MarkQueue>;
+  sync: () => RollcallSync | Promise<RollcallSync>;
+  /** The signed-in staff member's id, who owns the marks given now. */
+  ownerId: () => Promise<number | null>;
   router: () => AppRouter;
   showMessage: (message: SnackBarMessage) => void;
 }
 
-const INITIAL: RollcallSnapshot = { students: [], loading: true, pending: 0, errorMessage: null, confirmation: null };
+const INITIAL: RollcallSnapshot = {
+  students: [],
+  loading: true,
+  pending: 0,
+  queueError: null,
+  errorMessage: null,
+  confirmation: null,
+};
 
 /** The state of one session's roll call; after every wait it changes nothing once the screen is gone. */
 export class _RollcallScreenState extends ScreenState<RollcallSnapshot> {
   private _answer: ((yes: boolean) => void) | null = null;
+  /** Per student: the status last saved (the server's, or the last mark queued), and by which tap. */
+  private readonly _saved = new WeakMap<RollStudent, { status: string; tap: number }>();
+  private readonly _lastTap = new WeakMap<RollStudent, number>();
+  private _taps = 0;
 
   constructor(
     readonly sessionId: number,
@@ -73,32 +91,74 @@ export class _RollcallScreenState extends ScreenState<RollcallSnapshot> {
     }
   };
 
+  /** Counts this teacher's marks of the session; a queue that cannot be read is shown, not thrown. */
   readonly _refreshPending = async (): Promise<void> => {
-    const queue = await this.deps.queue();
-    const pending = (await queue.pendingForSession(this.sessionId)).length;
-    if (this._shown) this._update({ pending });
+    try {
+      const pending = await this._ownPending();
+      if (this._shown) this._update({ pending, queueError: null });
+    } catch (error) {
+      if (this._shown) this._update({ queueError: QUEUE_READ_PREFIX + describeQueueFailure(error) });
+    }
   };
+
+  private async _ownPending(): Promise<number> {
+    const queue = await this.deps.queue();
+    const ownerId = await this.deps.ownerId();
+    return splitByOwner(await queue.pendingForSession(this.sessionId), ownerId).own.length;
+  }
 
   /**
    * The row changes at once; the mark is then queued, counted, sent and counted again. Each tap runs
-   * its own sequence, and nothing here catches a failure of the queue file.
+   * its own sequence. A mark that could not be queued puts the row back as it was saved and says so.
    */
   readonly _mark = async (student: RollStudent, status: MarkStatus): Promise<void> => {
+    const tap = ++this._taps;
+    if (!this._saved.has(student)) this._saved.set(student, { status: student.status, tap: 0 });
+    this._lastTap.set(student, tap);
     student.status = status;
     this._update({ students: [...this.snapshot.students] });
-    const queue = await this.deps.queue();
-    await queue.enqueue(this.sessionId, status, student.studentId);
+    try {
+      const queue = await this.deps.queue();
+      const ownerId = await this.deps.ownerId();
+      await queue.enqueue(this.sessionId, status, student.studentId, ownerId ?? undefined);
+    } catch (error) {
+      // A later tap on the same student decides what its row shows.
+      if (this._lastTap.get(student) === tap) student.status = this._saved.get(student)!.status;
+      if (this._shown) {
+        this._update({ students: [...this.snapshot.students] });
+        this.deps.showMessage({ message: SAVE_FAILURE_PREFIX + describeQueueFailure(error), duration: SNACK_BAR_MS, color: FAILURE_RED });
+      }
+      return;
+    }
+    if (tap > this._saved.get(student)!.tap) this._saved.set(student, { status, tap });
     await this._refreshPending();
-    const sync = await this.deps.sync();
-    await sync.flush();
+    await this._flush();
     await this._refreshPending();
   };
 
+  /** A flush whose queue cannot be read leaves the marks where they are; the count shows the failure. */
+  private async _flush(): Promise<void> {
+    try {
+      await (await this.deps.sync()).flush();
+    } catch {
+      // _refreshPending, which follows, reads the queue again and shows what is wrong.
+    }
+  }
+
   readonly _closeSession = async (): Promise<void> => {
-    const sync = await this.deps.sync();
-    await sync.flush();
-    const queue = await this.deps.queue();
-    const count = (await queue.pendingForSession(this.sessionId)).length;
+    let count: number;
+    try {
+      await (await this.deps.sync()).flush();
+      count = await this._ownPending();
+    } catch (error) {
+      // Without the count, closing could drop marks the server never had: the session stays open.
+      const message = QUEUE_READ_PREFIX + describeQueueFailure(error);
+      if (this._shown) {
+        this._update({ queueError: message });
+        this.deps.showMessage({ message, duration: SNACK_BAR_MS, color: FAILURE_RED });
+      }
+      return;
+    }
     // Once the screen is gone the close goes ahead without asking.
     if (count > 0 && this._shown && !(await this._confirm(count))) return;
     try {

@@ -9,8 +9,11 @@ import { rollcallQueueProvider, rollcallQueueSettingsProvider } from './queue/ro
 import { FaultyFileLayer } from './queue/testing/faulty_file_layer';
 import { sequenceUuid, uuidsFrom } from './queue/testing/sequence_uuids';
 import { makeTempDirectory, removeDirectory } from './queue/testing/temp_directory';
-import { RollcallSync, rollcallSyncProvider } from './rollcall_sync';
+import { RollcallSync, rollcallSyncProvider, type MarkSource } from './rollcall_sync';
+import type { StaffIdentity } from './staff_identity';
 import { TeacherApi } from './teacher_api';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { MemoryCredentialStore } from '@/test_support/memory_credential_store';
 
 let server: LocalServer;
 let directory: string;
@@ -30,6 +33,11 @@ function acceptAll(request: RecordedRequest, response: import('node:http').Serve
   sendJson(response, 200, { applied: marks.map((mark) => ({ client_uuid: mark.client_uuid, id: 1 })) });
 }
 
+const OWNER = 7;
+const asOwner = async () => ({ userId: OWNER, token: 'tok' });
+const syncOver = (queue: MarkSource, identity: () => Promise<StaffIdentity | null> = asOwner) =>
+  new RollcallSync(new TeacherApi(client()), async () => queue, identity);
+
 const client = () => buildApiClient({ baseUrl: server.baseUrl, readToken: async () => 'tok', deleteToken: async () => {} });
 const openQueue = (keys: string[] = []) => RollcallQueue.open({ layer: new NodeFileLayer(directory), randomUUID: uuidsFrom(keys) });
 const sessionOf = (request: RecordedRequest) => Number(/sessions\/(\d+)\/mark$/.exec(request.url)?.[1]);
@@ -40,21 +48,21 @@ const queuedUuids = async (queue: RollcallQueue) => (await queue.allPending()).m
 async function queueNineTwelveNine() {
   const [k1, k2, k3] = [sequenceUuid(1), sequenceUuid(2), sequenceUuid(3)];
   const queue = await openQueue([k2, k3, k1]);
-  await queue.enqueue(12, 'late', 20); // k2
-  await queue.enqueue(9, 'present', 31); // k3
-  await queue.enqueue(9, 'absent', 30); // k1
+  await queue.enqueue(12, 'late', 20, OWNER); // k2
+  await queue.enqueue(9, 'present', 31, OWNER); // k3
+  await queue.enqueue(9, 'absent', 30, OWNER); // k1
   return { queue, keys: { nine: [k1, k3], twelve: [k2] } };
 }
 
 describe('flush', () => {
   it('an empty queue answers 0 and sends nothing', async () => {
-    expect(await new RollcallSync(new TeacherApi(client()), await openQueue()).flush()).toBe(0);
+    expect(await syncOver(await openQueue()).flush()).toBe(0);
     expect(server.requests).toHaveLength(0);
   });
 
   it('sends one batch per session in the order sessions first occur, marks in key order, in wire form', async () => {
     const { queue, keys } = await queueNineTwelveNine();
-    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(3);
+    expect(await syncOver(queue).flush()).toBe(3);
     expect(server.requests.map((request) => [request.method, sessionOf(request)])).toEqual([['POST', 9], ['POST', 12]]);
     expect(server.requests[0].body).toBe(
       JSON.stringify({
@@ -70,9 +78,9 @@ describe('flush', () => {
 
   it('two marks for one student in one session go in the same batch', async () => {
     const queue = await openQueue([sequenceUuid(8), sequenceUuid(4)]);
-    await queue.enqueue(5, 'absent', 1);
-    await queue.enqueue(5, 'present', 1);
-    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(2);
+    await queue.enqueue(5, 'absent', 1, OWNER);
+    await queue.enqueue(5, 'present', 1, OWNER);
+    expect(await syncOver(queue).flush()).toBe(2);
     expect(server.requests).toHaveLength(1);
     expect((server.requests[0].json as { marks: unknown[] }).marks).toEqual([
       { student_id: 1, status: 'present', client_uuid: sequenceUuid(4) },
@@ -88,7 +96,7 @@ describe('flush', () => {
   ])('when the first batch meets %s, the second still goes and only its marks leave', async (_, fail) => {
     const { queue, keys } = await queueNineTwelveNine();
     server.handle((request, res) => (sessionOf(request) === 9 ? fail(res) : acceptAll(request, res)));
-    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(1);
+    expect(await syncOver(queue).flush()).toBe(1);
     expect(server.requests.map(sessionOf)).toEqual([9, 12]);
     expect(await queuedUuids(queue)).toEqual(keys.nine);
   });
@@ -99,10 +107,10 @@ describe('flush', () => {
     server.handle((_, res) => {
       res.destroy();
     });
-    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(0);
+    expect(await syncOver(queue).flush()).toBe(0);
     const firstRun = server.requests.map(sentUuids);
     server.handle(acceptAll);
-    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(3);
+    expect(await syncOver(queue).flush()).toBe(3);
     expect(server.requests.slice(2).map(sentUuids)).toEqual(firstRun);
     expect(await queue.countPending()).toBe(0);
   });
@@ -112,7 +120,7 @@ describe('flush', () => {
     // Opening an existing file takes steps 0 and 1 (exists, read); every write after them fails.
     const failingWrites = new FaultyFileLayer(new NodeFileLayer(directory), [{ atStep: 2, kind: 'crash' }]);
     const queue = await RollcallQueue.open({ layer: failingWrites, randomUUID: () => sequenceUuid(99) });
-    expect(await new RollcallSync(new TeacherApi(client()), queue).flush()).toBe(0);
+    expect(await syncOver(queue).flush()).toBe(0);
     expect(server.requests).toHaveLength(2);
     expect(await (await openQueue()).countPending()).toBe(3);
   });
@@ -121,9 +129,77 @@ describe('flush', () => {
     const unreadable = {
       allPending: () => Promise.reject(new Error('fichier illisible')),
       removeAll: () => Promise.resolve(),
+      claimUnowned: () => Promise.resolve(0),
     };
-    await expect(new RollcallSync(new TeacherApi(client()), unreadable).flush()).rejects.toThrow('fichier illisible');
+    await expect(syncOver(unreadable).flush()).rejects.toThrow('fichier illisible');
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('marks belong to the staff member who gave them', () => {
+  const AWA_ID = 4;
+  const asAwa = async () => ({ userId: AWA_ID, token: 'awa-tok' });
+  const [awaKey, benKey, oldKey] = [sequenceUuid(1), sequenceUuid(2), sequenceUuid(3)];
+
+  async function queueOfTwoTeachers() {
+    const queue = await openQueue([awaKey, benKey, oldKey]);
+    await queue.enqueue(5, 'absent', 10, AWA_ID);
+    await queue.enqueue(5, 'late', 11, OWNER);
+    await queue.enqueue(6, 'present', 12); // queued before owners were recorded
+    return queue;
+  }
+
+  it('each flush sends only its own marks, with its own token, and takes the marks without owner', async () => {
+    const queue = await queueOfTwoTeachers();
+    expect(await syncOver(queue).flush()).toBe(2);
+    expect(server.requests.map((request) => [sessionOf(request), sentUuids(request), request.headers.authorization])).toEqual([
+      [5, [benKey], 'Bearer tok'],
+      [6, [oldKey], 'Bearer tok'],
+    ]);
+    expect(await queuedUuids(queue)).toEqual([awaKey]);
+
+    expect(await syncOver(queue, asAwa).flush()).toBe(1);
+    expect(server.requests.slice(2).map((request) => [sentUuids(request), request.headers.authorization])).toEqual([
+      [[awaKey], 'Bearer awa-tok'],
+    ]);
+    expect(await queue.countPending()).toBe(0);
+  });
+
+  it('marks taken but not sent stay with whoever took them, also across a reopen', async () => {
+    const queue = await queueOfTwoTeachers();
+    server.handle((_, res) => void res.destroy());
+    expect(await syncOver(queue).flush()).toBe(0);
+    server.handle(acceptAll);
+    expect(await syncOver(await openQueue(), asAwa).flush()).toBe(1);
+    expect(sentUuids(server.requests.at(-1)!)).toEqual([awaKey]);
+    expect((await (await openQueue()).allPending()).map((mark) => [mark.client_uuid, mark.owner_id])).toEqual([
+      [benKey, OWNER],
+      [oldKey, OWNER],
+    ]);
+  });
+
+  it('with nobody signed in nothing is sent or taken', async () => {
+    const queue = await queueOfTwoTeachers();
+    expect(await syncOver(queue, async () => null).flush()).toBe(0);
+    expect(server.requests).toHaveLength(0);
+    expect((await queue.allPending()).find((mark) => mark.client_uuid === oldKey)?.owner_id).toBeUndefined();
+  });
+
+  it.each([
+    ['is forgotten while it is still the stored one', 'awa-tok', null],
+    ['is not forgotten once someone else signed in', 'next-teacher-tok', 'next-teacher-tok'],
+  ])('a token refused with 401 %s', async (_, storedBefore, storedAfter) => {
+    const queue = await queueOfTwoTeachers();
+    server.handle((_, res) => sendJson(res, 401, { message: 'Session expirée.' }));
+    let stored: string | null = storedBefore;
+    const api = new TeacherApi(
+      buildApiClient({ baseUrl: server.baseUrl, readToken: async () => stored, deleteToken: async () => void (stored = null) }),
+    );
+    expect(await new RollcallSync(api, async () => queue, asAwa).flush()).toBe(0);
+    // Awa's own mark and the one without owner she took, each in its session's batch, with her token.
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer awa-tok', 'Bearer awa-tok']);
+    expect(stored).toBe(storedAfter);
+    expect(await queue.countPending()).toBe(3);
   });
 });
 
@@ -131,10 +207,11 @@ it('rollcallSyncProvider builds one sync over the shared client and the one queu
   const store = createStore();
   store.set(apiClientProvider, client());
   store.set(rollcallQueueSettingsProvider, { layer: new NodeFileLayer(directory), randomUUID: () => sequenceUuid(1) });
-  const [first, second] = await Promise.all([store.get(rollcallSyncProvider), store.get(rollcallSyncProvider)]);
+  SecureStorage.replaceStore(new MemoryCredentialStore({ auth_token: 'tok', auth_user_id: '7' }));
+  const [first, second] = [store.get(rollcallSyncProvider), store.get(rollcallSyncProvider)];
   expect(first).toBe(second);
-  const queue = await store.get(rollcallQueueProvider);
-  await queue.enqueue(3, 'late', 4);
+  const queue = await store.get(rollcallQueueProvider).get();
+  await queue.enqueue(3, 'late', 4, OWNER);
   expect(await first.flush()).toBe(1);
   expect(server.requests.map((request) => [request.url, request.headers.authorization])).toEqual([
     ['/api/staff/teacher/sessions/3/mark', 'Bearer tok'],

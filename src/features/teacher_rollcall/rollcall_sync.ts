@@ -1,28 +1,47 @@
 import { atom } from 'jotai';
 
 import type { WireMark } from './models';
-import type { QueuedMark, RollcallQueue } from './queue/rollcall_queue';
+import { markOwner, type MarkQueue, type QueuedMark } from './queue/rollcall_queue';
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
+import { readStaffIdentity, type StaffIdentity } from './staff_identity';
 import { teacherApiProvider, type TeacherApi } from './teacher_api';
 
 /** What the synchronisation needs of the queue. */
-export type MarkSource = Pick<RollcallQueue, 'allPending' | 'removeAll'>;
+export type MarkSource = Pick<MarkQueue, 'allPending' | 'removeAll' | 'claimUnowned'>;
 
-/** Sends the queued marks, one batch per session, and removes those the server accepted. */
+/**
+ * Sends the signed-in staff member's queued marks, one batch per session, with their own token, and
+ * removes those the server accepted. Marks of other accounts stay queued for their owner.
+ */
 export class RollcallSync {
   constructor(
     private readonly api: Pick<TeacherApi, 'mark'>,
-    private readonly queue: MarkSource,
+    private readonly queue: () => Promise<MarkSource>,
+    private readonly identity: () => Promise<StaffIdentity | null> = readStaffIdentity,
   ) {}
 
   /** Answers how many marks reached the server in accepted batches; a failed batch stays queued. */
   async flush(): Promise<number> {
-    const pending = await this.queue.allPending();
-    let sent = 0;
-    for (const [sessionId, marks] of groupBySession(pending)) {
+    const queue = await this.queue();
+    let pending = await queue.allPending();
+    if (pending.length === 0) return 0;
+    const who = await this.identity();
+    if (!who) return 0;
+    if (pending.some((mark) => markOwner(mark) === null)) {
+      // Marks from before owners were recorded go to the first staff member who sends.
       try {
-        await this.api.mark(sessionId, marks.map(toWireMark));
-        await this.queue.removeAll(marks.map((mark) => mark.client_uuid));
+        await queue.claimUnowned(who.userId);
+        pending = await queue.allPending();
+      } catch {
+        // Left without an owner; only marks already theirs are sent this time.
+      }
+    }
+    let sent = 0;
+    const own = pending.filter((mark) => markOwner(mark) === who.userId);
+    for (const [sessionId, marks] of groupBySession(own)) {
+      try {
+        await this.api.mark(sessionId, marks.map(toWireMark), { bearerToken: who.token });
+        await queue.removeAll(marks.map((mark) => mark.client_uuid));
         sent += marks.length;
       } catch {
         // Sent again, with the same client_uuid values, at the next flush.
@@ -52,6 +71,7 @@ function toWireMark(mark: QueuedMark): WireMark {
   };
 }
 
-export const rollcallSyncProvider = atom(
-  async (get) => new RollcallSync(get(teacherApiProvider), await get(rollcallQueueProvider)),
-);
+export const rollcallSyncProvider = atom((get) => {
+  const queue = get(rollcallQueueProvider);
+  return new RollcallSync(get(teacherApiProvider), () => queue.get());
+});

@@ -29,9 +29,12 @@ export class TeacherApi {
       .map((student) => RollStudent.fromFields(student));
   }
 
-  /** Sends a batch of marks; an answer without its `applied` list is a failure. */
-  async mark(sessionId: number, marks: readonly WireMark[]): Promise<JsonMap[]> {
-    const response = await this.client.post(`${sessionPath(sessionId)}/mark`, { marks });
+  /**
+   * Sends a batch of marks, with the token of the staff member who gave them when it is given; an
+   * answer without its `applied` list is a failure.
+   */
+  async mark(sessionId: number, marks: readonly WireMark[], options: { bearerToken?: string } = {}): Promise<JsonMap[]> {
+    const response = await this.client.post(`${sessionPath(sessionId)}/mark`, { marks }, options);
     return JsonFields.ofBody(response.data)
       .requireObjectList('applied')
       .map((applied) => applied.map);

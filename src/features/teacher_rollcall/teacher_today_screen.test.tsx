@@ -246,9 +246,12 @@ describe('opening a session', () => {
   });
 });
 
-it('signing out tells the server, forgets the session, shows the staff login and keeps the queued marks', async () => {
+it('signing out with marks waiting asks first, then tells the server, forgets the session and keeps the marks', async () => {
   const app = await openToday((a) => queueMarks(a, THREE_MARKS));
   fireEvent.press(screen.getByLabelText('Déconnexion'));
+  expect(await screen.findByText(/^3 marques ne sont pas encore envoyées\./)).toBeTruthy();
+  expect(server.calls('logout')).toHaveLength(0);
+  fireEvent.press(screen.getByText('Se déconnecter'));
   await waitFor(() => expect(screen).toHavePathname('/staff/login'));
   expect(server.calls('logout')).toHaveLength(1);
   expect(server.calls('logout')[0].authorization).toBe('Bearer teacher-tok');

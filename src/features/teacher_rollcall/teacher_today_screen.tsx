@@ -11,7 +11,10 @@ import { TitledPage } from '@/shared/widgets/titled_page';
 
 import type { TodaySlot } from './models';
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
+import { otherAccountText } from './queue_messages';
+import { QueueNotice } from './queue_notice';
 import { rollcallSyncProvider } from './rollcall_sync';
+import { readOwnerId } from './staff_identity';
 import { sessionState, slotHour, slotSubtitle, slotTitle, type SessionState } from './slot_texts';
 import { teacherApiProvider } from './teacher_api';
 import { _TeacherTodayScreenState, syncTooltip } from './teacher_today_state';
@@ -35,8 +38,9 @@ function useTeacherTodayScreenState() {
     () =>
       new _TeacherTodayScreenState({
         api: () => store.get(teacherApiProvider),
-        queue: () => store.get(rollcallQueueProvider),
+        queue: () => store.get(rollcallQueueProvider).get(),
         sync: () => store.get(rollcallSyncProvider),
+        ownerId: readOwnerId,
         router: () => store.get(routerProvider),
         showMessage,
       }),
@@ -47,7 +51,7 @@ function useTeacherTodayScreenState() {
 export function TeacherTodayScreen() {
   const { state, snapshot } = useTeacherTodayScreenState();
   const { components } = useKolvaraTheme();
-  const { day, loading, pending, errorMessage, refreshing } = snapshot;
+  const { day, loading, pending, otherPending, queueError, errorMessage, refreshing } = snapshot;
 
   const actions = (
     <>
@@ -121,7 +125,9 @@ export function TeacherTodayScreen() {
   }
 
   return (
-    <TitledPage title="Mes classes aujourd'hui" actions={actions}>
+    <TitledPage title="Mes classes aujourd'hui" actions={actions} refresh={{ refreshing, onRefresh: () => void state._pullToRefresh() }}>
+      {queueError !== null ? <QueueNotice kind="failure" text={queueError} testID="queue-error" /> : null}
+      {otherPending > 0 ? <QueueNotice kind="info" text={otherAccountText(otherPending)} testID="other-account-marks" /> : null}
       {body}
     </TitledPage>
   );

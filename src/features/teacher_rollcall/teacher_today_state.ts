@@ -3,9 +3,12 @@ import type { AppRouter } from '@/core/router/app_router';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { TodayResponse, TodaySlot } from './models';
-import type { RollcallQueue } from './queue/rollcall_queue';
+import { describeQueueFailure } from './queue/queue_failure';
+import type { MarkQueue } from './queue/rollcall_queue';
+import { QUEUE_READ_PREFIX } from './queue_messages';
 import { FAILURE_RED, SNACK_BAR_MS } from './rollcall_look';
 import type { RollcallSync } from './rollcall_sync';
+import { splitByOwner } from './staff_identity';
 import type { TeacherApi } from './teacher_api';
 import { ScreenState } from '@/shared/state/screen_state';
 
@@ -20,8 +23,12 @@ export interface TeacherTodaySnapshot {
   /** The last day loaded; kept, but not shown, while a failure message is set. */
   readonly day: TodayResponse | null;
   readonly loading: boolean;
-  /** Queued marks of every session. */
+  /** Queued marks of every session given by the signed-in staff member. */
   readonly pending: number;
+  /** Queued marks of other accounts, kept for their owners. */
+  readonly otherPending: number;
+  /** Set while the queued marks cannot be read. */
+  readonly queueError: string | null;
   readonly errorMessage: string | null;
   /** A pull-to-refresh is under way. */
   readonly refreshing: boolean;
@@ -30,13 +37,23 @@ export interface TeacherTodaySnapshot {
 /** What today's classes need from around them; each is read at the moment of its use. */
 export interface TeacherTodayDeps {
   api: () => TeacherApi;
-  queue: () => Promise<RollcallQueue>;
-  sync: () => Promise<RollcallSync>;
+  queue: () => Promise<MarkQueue>;
+  sync: () => RollcallSync | Promise<RollcallSync>;
+  /** The signed-in staff member's id. */
+  ownerId: () => Promise<number | null>;
   router: () => AppRouter;
   showMessage: (message: SnackBarMessage) => void;
 }
 
-const INITIAL: TeacherTodaySnapshot = { day: null, loading: true, pending: 0, errorMessage: null, refreshing: false };
+const INITIAL: TeacherTodaySnapshot = {
+  day: null,
+  loading: true,
+  pending: 0,
+  otherPending: 0,
+  queueError: null,
+  errorMessage: null,
+  refreshing: false,
+};
 
 /** The state of today's classes; after every wait it changes nothing once the screen is gone. */
 export class _TeacherTodayScreenState extends ScreenState<TeacherTodaySnapshot> {
@@ -62,11 +79,16 @@ export class _TeacherTodayScreenState extends ScreenState<TeacherTodaySnapshot> 
     }
   };
 
-  /** A queue that cannot be read is not caught here. */
+  /** Counts the marks waiting, this teacher's apart from other accounts'; a queue that cannot be read is shown. */
   readonly _refreshPending = async (): Promise<void> => {
-    const queue = await this.deps.queue();
-    const pending = await queue.countPending();
-    if (this._shown) this._update({ pending });
+    try {
+      const queue = await this.deps.queue();
+      const ownerId = await this.deps.ownerId();
+      const { own, others } = splitByOwner(await queue.allPending(), ownerId);
+      if (this._shown) this._update({ pending: own.length, otherPending: others.length, queueError: null });
+    } catch (error) {
+      if (this._shown) this._update({ queueError: QUEUE_READ_PREFIX + describeQueueFailure(error) });
+    }
   };
 
   /** The pull: the day, then the count; the indicator stays until both are done. */
@@ -95,8 +117,17 @@ export class _TeacherTodayScreenState extends ScreenState<TeacherTodaySnapshot> 
   };
 
   readonly _syncNow = async (): Promise<void> => {
-    const sync = await this.deps.sync();
-    const sent = await sync.flush();
+    let sent: number;
+    try {
+      sent = await (await this.deps.sync()).flush();
+    } catch (error) {
+      const message = QUEUE_READ_PREFIX + describeQueueFailure(error);
+      if (this._shown) {
+        this._update({ queueError: message });
+        this.deps.showMessage({ message, duration: SNACK_BAR_MS, color: FAILURE_RED });
+      }
+      return;
+    }
     await this._refreshPending();
     if (this._shown) this.deps.showMessage({ message: syncResultText(sent), duration: SNACK_BAR_MS });
   };

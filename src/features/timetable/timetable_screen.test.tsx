@@ -10,7 +10,7 @@ import { nodePdfSaver } from '@/test_support/node_pdf_saver';
 import { startParentServer, type ParentData } from '@/test_support/parent_server';
 import { renderApp } from '@/test_support/render_app';
 
-import { DAY_ACCENTS, dayAccent, groupByDay } from './timetable_days';
+import { DAY_ACCENTS, dayAccent } from './timetable_days';
 
 const CHILD = { id: 5, full_name: 'Hugo Sanogo', enrollment: { matricule: 'M5', level: null } };
 const slot = (day: number, subject: unknown, extra: Record<string, unknown> = {}) => ({
@@ -43,15 +43,7 @@ async function openTimetable(data: ParentData) {
 
 const timetableRequests = () => server.requests.filter((r) => r.url.includes('/timetable')).map((r) => r.url);
 
-describe('days and their colours', () => {
-  it('groups slots by ascending day, keeping the order received within a day', () => {
-    const days = groupByDay([slot(3, { name: 'A' }), slot(1, { name: 'B' }), slot(3, { name: 'C' })]);
-    expect(days.map((d) => [d.dayOfWeek, d.slots.map((s) => (s.subject as { name: string }).name)])).toEqual([
-      [1, ['B']],
-      [3, ['A', 'C']],
-    ]);
-  });
-
+describe('day colours', () => {
   it.each([
     [1, DAY_ACCENTS[0]],
     [7, DAY_ACCENTS[0]],

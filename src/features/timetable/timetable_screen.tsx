@@ -1,8 +1,6 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
-import type { JsonMap } from '@/core/api/api_repository';
-import { isJsonObject } from '@/core/api/json_fields';
 import { useChildData } from '@/core/api/parent_queries';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
@@ -12,26 +10,24 @@ import { ChildSelector } from '@/shared/widgets/child_selector';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { asText, dayAccent, groupByDay, type TimetableDay } from './timetable_days';
+import { readTimetable, type TimetableDay, type TimetableSlot } from './timetable_data';
+import { dayAccent } from './timetable_days';
 
-function SlotRow({ slot }: { slot: JsonMap }) {
-  const subject = isJsonObject(slot.subject) ? slot.subject : null;
-  const teacher = isJsonObject(slot.teacher) ? slot.teacher : null;
-  const title = subject && subject.name !== null && subject.name !== undefined ? String(subject.name) : '—';
+function SlotRow({ slot }: { slot: TimetableSlot }) {
   return (
     <View style={styles.slot}>
       <View style={styles.times}>
         <Text variant="bodyMedium" style={styles.start}>
-          {asText(slot.start_time)}
+          {slot.startTime}
         </Text>
-        <Text variant="bodySmall">{asText(slot.end_time)}</Text>
+        <Text variant="bodySmall">{slot.endTime}</Text>
       </View>
       <View style={styles.rule} />
       <View style={styles.slotText}>
         <Text variant="bodyLarge" style={styles.subject}>
-          {title}
+          {slot.subjectName}
         </Text>
-        {teacher ? <Text variant="bodySmall">{asText(teacher.name)}</Text> : null}
+        {slot.teacherName !== null ? <Text variant="bodySmall">{slot.teacherName}</Text> : null}
       </View>
     </View>
   );
@@ -60,7 +56,9 @@ function DayCard({ day }: { day: TimetableDay }) {
 
 /** The selected child's week, one card per day. */
 export function TimetableScreen() {
-  const timetable = useChildData('timetable', (repository, childId, yearId) => repository.timetable(childId, yearId));
+  const timetable = useChildData('timetable', async (repository, childId, yearId) =>
+    readTimetable(await repository.timetable(childId, yearId)),
+  );
   const { _downloadTimetable } = useDocumentDownloads();
   const { refreshing, onRefresh } = usePullToRefresh(timetable.refetch);
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />;
@@ -81,7 +79,7 @@ export function TimetableScreen() {
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} tabIndex={0}>
-        {groupByDay(timetable.data).map((day) => (
+        {timetable.data.map((day) => (
           <DayCard key={day.dayOfWeek} day={day} />
         ))}
       </ScrollView>
@@ -102,7 +100,7 @@ export function TimetableScreen() {
   );
 
   return (
-    <TitledPage title="Emploi du temps" actions={actions}>
+    <TitledPage title="Emploi du temps" actions={actions} refresh={{ refreshing, onRefresh }}>
       <View style={styles.selector}>
         <ChildSelector />
       </View>

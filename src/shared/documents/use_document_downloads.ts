@@ -3,7 +3,11 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 
 import { apiRepositoryProvider } from '@/core/api/api_repository';
 import { PdfDownloader } from '@/core/api/pdf_downloader';
-import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
+import {
+  selectedAcademicYearProvider,
+  selectedChildIdProvider,
+  selectedChildIsCheckedProvider,
+} from '@/core/api/selection';
 import { palette } from '@/core/theme/app_theme';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
@@ -27,7 +31,8 @@ export function useDocumentDownloads() {
 
   /** Reads the selection once, at the start; without a child nothing happens at all. */
   function forSelectedChild(start: (childId: number, academicYearId: number | null) => Promise<void>) {
-    const childId = store.get(selectedChildIdProvider);
+    // A child kept from another parent's session is never asked about.
+    const childId = store.get(selectedChildIsCheckedProvider) ? store.get(selectedChildIdProvider) : null;
     const academicYearId = store.get(selectedAcademicYearProvider);
     return childId === null ? Promise.resolve() : start(childId, academicYearId);
   }

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Menu, Text } from 'react-native-paper';
 
-import type { JsonMap } from '@/core/api/api_repository';
 import { useAcademicYears } from '@/core/api/parent_queries';
 import { selectedAcademicYearProvider } from '@/core/api/selection';
+import type { AcademicYear } from '@/core/api/selection_data';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { legible } from '@/core/theme/contrast_palette';
@@ -15,16 +15,16 @@ import { AnchoredMenu } from './anchored_menu';
 const CHIP_BLUE = legible('#0284C7');
 
 /** The year the chip shows: the selected one, else the current one, else the first of the list. */
-export function shownYear(years: readonly JsonMap[], selectedId: number | null): JsonMap | undefined {
+export function shownYear(years: readonly AcademicYear[], selectedId: number | null): AcademicYear | undefined {
   if (selectedId !== null) {
     const selected = years.find((year) => year.id === selectedId);
     if (selected) return selected;
     return years[0];
   }
-  return years.find((year) => year.is_current === true) ?? years[0];
+  return years.find((year) => year.isCurrent) ?? years[0];
 }
 
-const labelOf = (year: JsonMap | undefined) => String(year?.label ?? '');
+const labelOf = (year: AcademicYear | undefined) => year?.label ?? '';
 
 /** The compact chip of the app bars that picks the academic year the pages show. */
 export function AcademicYearSelector() {
@@ -66,14 +66,14 @@ export function AcademicYearSelector() {
         <Menu.Item
           key={String(year.id ?? index)}
           leadingIcon={({ size }) =>
-            year.is_current === true ? (
+            year.isCurrent ? (
               <Icon source="star" size={size} color={palette.amber} />
             ) : (
               <Icon source="school-outline" size={size} color={palette.slate400} />
             )
           }
           title={labelOf(year)}
-          onPress={() => choose(typeof year.id === 'number' ? year.id : null)}
+          onPress={() => choose(year.id)}
         />
       ))}
     </AnchoredMenu>

@@ -3,15 +3,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
-import type { JsonMap } from '@/core/api/api_repository';
 import { useChildren } from '@/core/api/parent_queries';
 import { selectedChildIdProvider } from '@/core/api/selection';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 
 import { AnchoredMenu } from './anchored_menu';
-
-const nameOf = (child: JsonMap | undefined) => (typeof child?.full_name === 'string' ? child.full_name : '');
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {
@@ -23,7 +20,7 @@ export function ChildSelector() {
 
   // After the frame, never during it: with no child selected, the first one becomes the selection.
   useEffect(() => {
-    if (selectedId === null && typeof first?.id === 'number') setSelectedId(first.id);
+    if (selectedId === null && first && first.id !== null) setSelectedId(first.id);
   }, [selectedId, first, setSelectedId]);
 
   if (list.length < 2) return null;
@@ -37,14 +34,14 @@ export function ChildSelector() {
         <Pressable
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${selected ? nameOf(selected) : 'Choisir un enfant'}, choisir l'enfant`}
+          accessibilityLabel={`${selected ? selected.fullName : 'Choisir un enfant'}, choisir l'enfant`}
           aria-haspopup="menu"
           aria-expanded={open}
           style={styles.field}
         >
           <Icon source="account-outline" size={20} color={palette.slate500} />
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {selected ? nameOf(selected) : 'Choisir un enfant'}
+            {selected ? selected.fullName : 'Choisir un enfant'}
           </Text>
           <Icon source="menu-down" size={24} color={palette.slate500} />
         </Pressable>
@@ -54,11 +51,11 @@ export function ChildSelector() {
         <Menu.Item
           key={String(child.id ?? index)}
           leadingIcon="account-outline"
-          title={nameOf(child)}
+          title={child.fullName}
           titleStyle={styles.entry}
           onPress={() => {
             setOpen(false);
-            if (typeof child.id === 'number') setSelectedId(child.id);
+            if (child.id !== null) setSelectedId(child.id);
           }}
         />
       ))}

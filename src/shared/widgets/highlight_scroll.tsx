@@ -2,6 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, View, type ScrollViewProps } from 'react-native';
 
+import { highlightIdOf } from '@/core/router/highlight_param';
+
 /** The scroll view of a page and the view that holds its content, against which items are measured. */
 interface ScrollHost {
   scrollView: RefObject<ScrollView | null>;
@@ -120,8 +122,7 @@ export function scheduleScrollToKey(key: HighlightKey): void {
 /** The item id of the page's `highlight` parameter; none when it is absent or not a decimal integer. */
 export function useHighlightId(): number | null {
   const { highlight } = useLocalSearchParams<{ highlight?: string | string[] }>();
-  const text = Array.isArray(highlight) ? highlight[0] : highlight;
-  return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : null;
+  return highlightIdOf(highlight);
 }
 
 /** After every build that shows the page's items, scrolls to the highlighted one if it is on screen. */

@@ -4,12 +4,23 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '@/core/theme/app_theme';
 
 import { KolvaraAppBar } from './kolvara_app_bar';
+import type { PageRefresh } from './refresh_action_types';
 
-/** A page with its app bar above its content. */
-export function TitledPage({ title, actions, children }: { title: string; actions?: ReactNode; children?: ReactNode }) {
+/** A page with its app bar above its content; `refresh` is what its pull-to-refresh does. */
+export function TitledPage({
+  title,
+  actions,
+  refresh,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  refresh?: PageRefresh;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.page}>
-      <KolvaraAppBar title={title} actions={actions} />
+      <KolvaraAppBar title={title} actions={actions} refresh={refresh} />
       <View style={styles.body} role="main">
         {children}
       </View>

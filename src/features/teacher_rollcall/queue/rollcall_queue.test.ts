@@ -85,6 +85,40 @@ describe('the file format', () => {
   });
 });
 
+describe('enqueue refuses what the file could not hold faithfully', () => {
+  it.each([
+    ['a session id', [Number.NaN, 'present', 1], /séance/],
+    ['a fractional student id', [1, 'present', 1.5], /élève/],
+    ['an infinite session id', [Number.POSITIVE_INFINITY, 'present', 1], /séance/],
+    ['a student id past the safe integers', [1, 'present', 2 ** 53], /élève/],
+    ['an empty status', [1, '', 1], /statut/],
+  ] as const)('%s, before writing anything', async (_, [sessionId, status, studentId], message) => {
+    const queue = await open();
+    const before = await fileText();
+    await expect(queue.enqueue(sessionId, status, studentId)).rejects.toThrow(message);
+    await expect(queue.enqueue(1, 'present', 1, 0.5)).rejects.toThrow(/compte/);
+    expect(await fileText()).toBe(before);
+    expect(await queue.countPending()).toBe(0);
+  });
+});
+
+describe('the owner of a mark', () => {
+  it('is written after created_at, and marks without one are claimed in one write', async () => {
+    const [a, b] = [sequenceUuid(1), sequenceUuid(2)];
+    const queue = await open({ randomUUID: uuidsFrom([a, b]), clock: () => MAY_6_MICROS });
+    await queue.enqueue(1, 'late', 2, 7);
+    await queue.enqueue(1, 'absent', 3);
+    const lines = await fileLines();
+    expect(Object.keys(JSON.parse(lines[1]).value)).toEqual(['client_uuid', 'session_id', 'student_id', 'status', 'notes', 'created_at', 'owner_id']);
+    expect(JSON.parse(lines[2]).value.owner_id).toBeUndefined();
+
+    expect(await queue.claimUnowned(4)).toBe(1);
+    expect(await queue.claimUnowned(9)).toBe(0);
+    expect((await fileLines()).slice(3)).toHaveLength(1);
+    expect((await (await open()).allPending()).map((mark) => mark.owner_id)).toEqual([7, 4]);
+  });
+});
+
 describe('queued marks', () => {
   it('two marks for one student stay two, in key order, not queueing order', async () => {
     const queue = await open({ randomUUID: uuidsFrom([sequenceUuid(9), sequenceUuid(3)]) });
@@ -215,16 +249,40 @@ describe('opening a file left by an earlier run', () => {
     expect(await keysOf(await open())).toEqual([b]);
   });
 
-  it('reading stops at a line with neither key nor version; the rest is kept aside, new marks stay readable', async () => {
-    const original = [HEADER, recordLine(a, 1, 1), '{"note":"?"}', recordLine(b, 1, 2), ''].join('\n');
-    await writeFileIn(directory, 'rollcall.db', original);
-    const queue = await open({ clock: () => MAY_6_MICROS });
-    expect(await keysOf(queue)).toEqual([a]);
-    const added = await queue.enqueue(1, 'present', 3);
-    expect(await keysOf(await open())).toEqual([a, added].sort());
-    const files = await listFiles(directory);
-    expect(files).toHaveLength(2);
-    expect(await readText(directory, files[1])).toBe(original);
+  it('a line with neither key nor version is skipped like an undecodable one, and the records after it read', async () => {
+    await writeFileIn(directory, 'rollcall.db', [HEADER, recordLine(a, 1, 1), '{"note":"?"}', recordLine(b, 1, 2), ''].join('\n'));
+    const queue = await open();
+    expect(await keysOf(queue)).toEqual([a, b]);
+    expect(await fileLines()).toEqual([HEADER, recordLine(a, 1, 1), recordLine(b, 1, 2)]);
+    expect(await listFiles(directory)).toEqual(['rollcall.db']);
+  });
+
+  describe('a header this queue cannot read', () => {
+    it.each([
+      ['naming a codec', '{"version":1,"tarnivel":1,"codec":"gzip"}'],
+      ['of an unknown version', '{"version":2,"tarnivel":1}'],
+      ['of an unknown file format revision', '{"version":1,"tarnivel":2}'],
+    ])('%s: the file is kept aside whole and a fresh queue started', async (_, header) => {
+      const original = [header, recordLine(a, 1, 1), ''].join('\n');
+      await writeFileIn(directory, 'rollcall.db', original);
+      const queue = await open({ clock: () => MAY_6_MICROS });
+      expect(await keysOf(queue)).toEqual([]);
+      expect(await listFiles(directory)).toEqual(['rollcall.db', 'rollcall.db.damaged-2024-05-06T08-15-30.123']);
+      expect(await readText(directory, 'rollcall.db.damaged-2024-05-06T08-15-30.123')).toBe(original);
+      const added = await queue.enqueue(1, 'present', 3);
+      expect(await keysOf(await open())).toEqual([added]);
+    });
+
+    it('met later in the file: the records before it stay, the original is kept aside', async () => {
+      const original = [HEADER, recordLine(a, 1, 1), '{"version":1,"tarnivel":1,"codec":"x"}', 'ZW5jb2RlZA==', ''].join('\n');
+      await writeFileIn(directory, 'rollcall.db', original);
+      const queue = await open({ clock: () => MAY_6_MICROS });
+      expect(await keysOf(queue)).toEqual([a]);
+      const files = await listFiles(directory);
+      expect(files).toHaveLength(2);
+      expect(await readText(directory, files[1])).toBe(original);
+      expect(await fileLines()).toEqual([HEADER, recordLine(a, 1, 1)]);
+    });
   });
 
   describe('a file without a readable header', () => {

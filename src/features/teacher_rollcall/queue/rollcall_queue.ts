@@ -13,6 +13,19 @@ export interface QueuedMark {
   status: string;
   notes: string | null;
   created_at: string;
+  /**
+   * The staff member who gave the mark (their user id); only they may send it. Marks queued before
+   * owners were recorded have none: the first staff member to use the queue takes them.
+   */
+  owner_id?: number;
+}
+
+/** An enqueue refused before anything was written. */
+export class InvalidMarkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidMarkError';
+  }
 }
 
 export interface RollcallQueueOptions {
@@ -22,10 +35,20 @@ export interface RollcallQueueOptions {
   clock?: MicrosecondClock;
 }
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+/** What the screens and the synchronisation use of the queue, wherever it runs. */
+export interface MarkQueue {
+  enqueue(sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string>;
+  allPending(): Promise<QueuedMark[]>;
+  pendingForSession(sessionId: number): Promise<QueuedMark[]>;
+  countPending(): Promise<number>;
+  removeAll(clientUuids: readonly string[]): Promise<void>;
+  claimUnowned(ownerId: number): Promise<number>;
+}
+
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** The marks given on the device and not yet accepted by the server, kept in `rollcall.db`. */
-export class RollcallQueue {
+export class RollcallQueue implements MarkQueue {
   private constructor(
     private readonly engine: StoreEngine,
     private readonly randomUUID: () => string,
@@ -43,9 +66,27 @@ export class RollcallQueue {
   }
 
   /** Queues a new mark, never replacing one; answers its `client_uuid`. */
-  enqueue(sessionId: number, status: string, studentId: number): Promise<string> {
+  enqueue(sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string> {
+    return this.write(null, sessionId, status, studentId, ownerId);
+  }
+
+  /**
+   * Queues a mark under a key its caller drew (another tab, which may ask again after losing the
+   * answer); a key already queued is that same mark, and nothing is written again.
+   */
+  enqueueKeyed(clientUuid: string, sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string> {
+    if (!UUID_V4.test(clientUuid)) return Promise.reject(new InvalidMarkError(`identifiant de marque invalide : ${clientUuid}`));
+    return this.write(clientUuid, sessionId, status, studentId, ownerId);
+  }
+
+  private async write(key: string | null, sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string> {
+    checkId('séance', sessionId);
+    checkId('élève', studentId);
+    if (ownerId !== undefined) checkId('compte', ownerId);
+    if (typeof status !== 'string' || status === '') throw new InvalidMarkError(`statut invalide : ${String(status)}`);
     return this.engine.transaction((transaction) => {
-      const clientUuid = this.freshUuid((key) => transaction.has(PENDING_MARKS_STORE, key));
+      if (key !== null && transaction.has(PENDING_MARKS_STORE, key)) return key;
+      const clientUuid = key ?? this.freshUuid((candidate) => transaction.has(PENDING_MARKS_STORE, candidate));
       const mark: QueuedMark = {
         client_uuid: clientUuid,
         session_id: sessionId,
@@ -53,6 +94,7 @@ export class RollcallQueue {
         status,
         notes: null,
         created_at: localIsoTimestamp(this.clock()),
+        ...(ownerId !== undefined ? { owner_id: ownerId } : {}),
       };
       transaction.put(PENDING_MARKS_STORE, clientUuid, { ...mark });
       return clientUuid;
@@ -82,6 +124,20 @@ export class RollcallQueue {
     });
   }
 
+  /** Gives every mark without an owner to `ownerId`, in one write; answers how many were taken. */
+  async claimUnowned(ownerId: number): Promise<number> {
+    checkId('compte', ownerId);
+    return this.engine.transaction((transaction) => {
+      let claimed = 0;
+      for (const [key, value] of transaction.entries(PENDING_MARKS_STORE)) {
+        if (markOwner(value as unknown as QueuedMark) !== null) continue;
+        transaction.put(PENDING_MARKS_STORE, key, { ...value, owner_id: ownerId });
+        claimed += 1;
+      }
+      return claimed;
+    });
+  }
+
   /** Lower case whatever the platform gives (iOS answers upper case); a key in use is drawn again. */
   private freshUuid(inUse: (key: string) => boolean): string {
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -91,4 +147,13 @@ export class RollcallQueue {
     }
     throw new Error('le générateur d’identifiants se répète');
   }
+}
+
+/** The staff member a mark belongs to, or null for a mark queued before owners were recorded. */
+export function markOwner(mark: QueuedMark): number | null {
+  return Number.isSafeInteger(mark.owner_id) ? mark.owner_id! : null;
+}
+
+function checkId(what: string, id: number): void {
+  if (!Number.isSafeInteger(id)) throw new InvalidMarkError(`identifiant de ${what} invalide : ${String(id)}`);
 }

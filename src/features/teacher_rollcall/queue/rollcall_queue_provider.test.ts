@@ -26,21 +26,31 @@ describe('rollcallQueueProvider', () => {
     // A layer without faults that counts every file operation.
     const layer = new FaultyFileLayer(new NodeFileLayer(directory));
     const store = storeOver(layer);
-    const queues = await Promise.all([store.get(rollcallQueueProvider), store.get(rollcallQueueProvider), store.get(rollcallQueueProvider)]);
+    const shared = () => store.get(rollcallQueueProvider).get();
+    const queues = await Promise.all([shared(), shared(), shared()]);
     const stepsOfOneOpen = layer.steps;
     expect(new Set(queues).size).toBe(1);
-    expect(await store.get(rollcallQueueProvider)).toBe(queues[0]);
+    expect(await shared()).toBe(queues[0]);
     expect(layer.steps).toBe(stepsOfOneOpen);
 
     const otherLayer = new FaultyFileLayer(new NodeFileLayer(directory));
-    const other = await storeOver(otherLayer).get(rollcallQueueProvider);
+    const other = await storeOver(otherLayer).get(rollcallQueueProvider).get();
     expect(other).not.toBe(queues[0]);
     expect(otherLayer.steps).toBeGreaterThan(0);
   });
 
-  it('a queue that cannot be opened fails every caller', async () => {
-    const store = storeOver(new FaultyFileLayer(new NodeFileLayer(directory), [{ atStep: 0, kind: 'crash' }]));
-    await expect(store.get(rollcallQueueProvider)).rejects.toThrow('injected fault');
-    await expect(store.get(rollcallQueueProvider)).rejects.toThrow('injected fault');
+  it('a queue that cannot be opened fails its callers, and opens at the first use once storage is back', async () => {
+    const layer = new FaultyFileLayer(new NodeFileLayer(directory), [
+      { atStep: 0, kind: 'tornOnce' },
+      { atStep: 1, kind: 'tornOnce' },
+    ]);
+    const store = storeOver(layer);
+    const shared = () => store.get(rollcallQueueProvider).get();
+    await expect(shared()).rejects.toThrow('injected fault');
+    await expect(shared()).rejects.toThrow('injected fault');
+    const queue = await shared();
+    await queue.enqueue(1, 'present', 2);
+    expect(await shared()).toBe(queue);
+    expect(await queue.countPending()).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 import type { FileLayer } from './file_layer_types';
 import { SerialRunner } from './serial_runner';
 import { deletionLine, HEADER_LINE, recordLine, splitStoreFile, type StoredValue } from './store_file_format';
-import { replayForRecovery, replayStoreFile, StoreState, type StoreReader } from './store_replay';
+import { compareText, replayForRecovery, replayStoreFile, StoreState, type StoreReader } from './store_replay';
 
 export interface StoreEngineOptions {
   layer: FileLayer;
@@ -32,6 +32,18 @@ export class WriteTransaction {
     const saved = (JSON.parse(text) as { value: StoredValue }).value;
     this.writes.push({ store, key, value: saved, text, replaces: this.has(store, key) });
     this.staged.set(stagedKey(store, key), saved);
+  }
+
+  /** The records of a store as this transaction sees them (writes so far included), in ascending key order. */
+  entries(store: string): [string, StoredValue][] {
+    const entries = new Map(this.state.sortedEntries(store));
+    for (const [staged, value] of this.staged) {
+      const [stagedStore, key] = staged.split('\u0000');
+      if (stagedStore !== store) continue;
+      if (value === null) entries.delete(key);
+      else entries.set(key, value);
+    }
+    return [...entries].sort(([a], [b]) => compareText(a, b));
   }
 
   /** Deletes the record if it exists; a missing key writes nothing. Answers whether it existed. */
@@ -83,9 +95,18 @@ export class StoreEngine {
     const { lines, terminated } = splitStoreFile(bytes);
     const replay = replayStoreFile(lines);
 
+    const now = options.now ?? (() => new Date());
+    if (replay.kind === 'unknownHeader') {
+      // Written by a newer or foreign writer: keep it whole, and start afresh.
+      const engine = new StoreEngine(layer, fileName, new StoreState());
+      await engine.keepDamagedCopy(bytes, now);
+      await engine.compact();
+      return engine;
+    }
+
     if (replay.kind === 'noHeader') {
       const engine = new StoreEngine(layer, fileName, replayForRecovery(lines));
-      if (!isHeaderPrefix(bytes)) await engine.keepDamagedCopy(bytes, options.now ?? (() => new Date()));
+      if (!isHeaderPrefix(bytes)) await engine.keepDamagedCopy(bytes, now);
       await engine.compact();
       return engine;
     }
@@ -98,7 +119,7 @@ export class StoreEngine {
       engine.lines = 1;
     } else if (replay.endedEarly) {
       // Lines past the stop are never read again: keep them aside, and rewrite so new lines stay readable.
-      await engine.keepDamagedCopy(bytes, options.now ?? (() => new Date()));
+      await engine.keepDamagedCopy(bytes, now);
       await engine.compact();
     } else if (replay.skipped > 0 || !terminated || engine.tooManyObsolete()) {
       await engine.compact();

@@ -7,12 +7,14 @@ export const HEADER_LINE = '{"version":1,"tarnivel":1}\n';
 /** What one line of a store file holds once decoded. */
 export type StoreLine =
   | { kind: 'header' }
+  /** A header naming a version or a member this engine does not know (such as an encoding). */
+  | { kind: 'unknownHeader' }
   | { kind: 'record'; key: string; store: string; value: StoredValue }
   | { kind: 'deletion'; key: string; store: string }
-  /** An object with neither `key` nor `version`: reading stops there. */
-  | { kind: 'end' }
-  /** Not UTF-8, not JSON, not an object, or an entry of the wrong shape. */
+  /** Not UTF-8, not JSON, not an object, an object with neither `key` nor `version`, or an entry of the wrong shape. */
   | { kind: 'undecodable' };
+
+const HEADER_MEMBERS: Readonly<Record<string, unknown>> = { version: 1, tarnivel: 1 };
 
 export function recordLine(store: string, key: string, value: StoredValue): string {
   return `${JSON.stringify({ key, store, value })}\n`;
@@ -75,7 +77,11 @@ export function decodeLine(text: string): StoreLine {
     return { kind: 'undecodable' };
   }
   if (!isObject(parsed)) return { kind: 'undecodable' };
-  if (!('key' in parsed)) return 'version' in parsed ? { kind: 'header' } : { kind: 'end' };
+  if (!('key' in parsed)) {
+    if (!('version' in parsed)) return { kind: 'undecodable' };
+    const known = Object.entries(parsed).every(([name, value]) => HEADER_MEMBERS[name] === value);
+    return known ? { kind: 'header' } : { kind: 'unknownHeader' };
+  }
 
   const { key, store } = parsed;
   if (typeof key !== 'string' || typeof store !== 'string') return { kind: 'undecodable' };

@@ -56,6 +56,8 @@ function copyValue(value: StoredValue): StoredValue {
 
 export type Replay =
   | { kind: 'noHeader' }
+  /** The file starts with a header this engine cannot read: none of its lines can be trusted. */
+  | { kind: 'unknownHeader' }
   | {
       kind: 'read';
       state: StoreState;
@@ -64,7 +66,7 @@ export type Replay =
       obsolete: number;
       /** Lines dropped because they could not be decoded. */
       skipped: number;
-      /** Reading stopped at an object with neither `key` nor `version`. */
+      /** Reading stopped at a later header this engine cannot read. */
       endedEarly: boolean;
     };
 
@@ -83,10 +85,11 @@ export function replayStoreFile(lines: StoreLine[]): Replay {
       continue;
     }
     if (!headerSeen) {
+      if (line.kind === 'unknownHeader') return { kind: 'unknownHeader' };
       if (line.kind !== 'header') return { kind: 'noHeader' };
       headerSeen = true;
     }
-    if (line.kind === 'end') {
+    if (line.kind === 'unknownHeader') {
       endedEarly = true;
       break;
     }

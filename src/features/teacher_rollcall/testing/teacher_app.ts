@@ -8,6 +8,7 @@ import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
 import { renderApp } from '@/test_support/render_app';
 
+import type { FileLayer } from '../queue/file_layer_types';
 import { NodeFileLayer } from '../queue/node_file_layer';
 import { QUEUE_FILE_NAME, type QueuedMark } from '../queue/rollcall_queue';
 import { rollcallQueueProvider, rollcallQueueSettingsProvider } from '../queue/rollcall_queue_provider';
@@ -21,10 +22,14 @@ export const TEACHER_CREDENTIALS = { auth_token: 'teacher-tok', auth_user_id: '7
 export type TeacherApp = ReturnType<typeof renderApp>;
 
 /** The signed-in app, its queue file in `directory`, its calls to `server`; shown at the parent home. */
-export async function renderTeacherApp(server: TeacherServer, directory: string): Promise<TeacherApp> {
-  const app = renderApp({ credentials: TEACHER_CREDENTIALS });
+export async function renderTeacherApp(
+  server: TeacherServer,
+  directory: string,
+  { layer = new NodeFileLayer(directory), credentials = TEACHER_CREDENTIALS }: { layer?: FileLayer; credentials?: Record<string, string> } = {},
+): Promise<TeacherApp> {
+  const app = renderApp({ credentials });
   app.store.set(apiClientProvider, buildApiClient({ baseUrl: server.baseUrl }));
-  app.store.set(rollcallQueueSettingsProvider, { layer: new NodeFileLayer(directory), randomUUID });
+  app.store.set(rollcallQueueSettingsProvider, { layer, randomUUID });
   await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
   await waitFor(() => expect(screen).toHavePathname('/'));
   return app;
@@ -38,7 +43,7 @@ export async function goTo(location: string): Promise<void> {
 
 /** Queues marks before any screen reads the queue, as an earlier run of the app would have left them. */
 export async function queueMarks(app: TeacherApp, marks: readonly [sessionId: number, status: string, studentId: number][]) {
-  const queue = await app.store.get(rollcallQueueProvider);
+  const queue = await app.store.get(rollcallQueueProvider).get();
   for (const [sessionId, status, studentId] of marks) await queue.enqueue(sessionId, status, studentId);
 }
 
@@ -85,7 +90,7 @@ export const waitForLoaded = () => waitForNone(() => screen.queryByLabelText('Ch
  */
 export async function settleQueue(app: TeacherApp): Promise<void> {
   await act(async () => {
-    const queue = await app.store.get(rollcallQueueProvider);
+    const queue = await app.store.get(rollcallQueueProvider).get();
     await queue.countPending();
   });
 }

@@ -1,0 +1,65 @@
+// Decides, from the command that evaluates the app config, whether it makes something that runs on a
+// phone: such a build must name the school server explicitly, since the development default (the
+// reference server on this computer's loopback) is out of a phone's reach.
+const { checkBaseUrl, DEFAULT_API_BASE_URL } = require('../src/core/api/base_url_rules.js');
+
+/** EAS profiles whose builds are release builds: cleartext HTTP is refused there. */
+const RELEASE_PROFILES = new Set(['preview', 'production']);
+const DEVICE_PLATFORMS = new Set(['android', 'ios']);
+
+/** The `-p`/`--platform` values of an `expo export` command line (none given: every platform). */
+function exportPlatforms(args) {
+  const platforms = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '-p' || arg === '--platform') platforms.push(args[++i] ?? '');
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  }
+  return platforms;
+}
+
+/**
+ * What is being built for a device, as a phrase for a message, or null when the command only serves
+ * the web build or a development server (`expo start`, the browser tests, jest).
+ */
+function deviceBuild(argv, env) {
+  const profile = env.KOLVARA_BUILD_PROFILE || env.EAS_BUILD_PROFILE;
+  if (profile || env.EAS_BUILD === 'true') return { what: `the EAS build profile "${profile ?? 'unknown'}"`, profile };
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  if (command === 'prebuild' || command === 'run:android' || command === 'run:ios') return { what: `\`expo ${command}\`` };
+  if (command === 'export:embed') return { what: '`expo export:embed` (the bundle of a native build)' };
+  if (command === 'export') {
+    const platforms = exportPlatforms(args);
+    const device = platforms.length === 0 || platforms.some((p) => DEVICE_PLATFORMS.has(p) || p === 'all');
+    if (device) return { what: `\`expo export${platforms.length ? ` -p ${platforms.join(' -p ')}` : ''}\`` };
+  }
+  return null;
+}
+
+/**
+ * Checks the school server's address for the command in `argv`; returns the address the build uses.
+ * Throws an Error saying what to set when a device build has none, or a release build has no https.
+ */
+function checkBuildBaseUrl(argv, env) {
+  const explicit = env.EXPO_PUBLIC_API_BASE_URL;
+  const build = deviceBuild(argv, env);
+  if (!build) return checkBaseUrl(explicit || DEFAULT_API_BASE_URL);
+  if (!explicit) {
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL is not set, and ${build.what} makes an app for a phone, which cannot reach ` +
+        `the development default ${DEFAULT_API_BASE_URL}. Set it to the school server's address, such as ` +
+        'EXPO_PUBLIC_API_BASE_URL=https://ecole.example.com/api (for EAS: an environment variable of the build profile).',
+    );
+  }
+  const url = checkBaseUrl(explicit);
+  if (build.profile && RELEASE_PROFILES.has(build.profile) && !/^https:\/\//i.test(url)) {
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL "${url}" is not usable for ${build.what}: a release build refuses plain http, ` +
+        'so it must be an https address such as https://ecole.example.com/api.',
+    );
+  }
+  return url;
+}
+
+module.exports = { checkBuildBaseUrl, deviceBuild };

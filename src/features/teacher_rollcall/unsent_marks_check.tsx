@@ -1,0 +1,103 @@
+import { useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+
+import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
+import { unsentText } from './queue_messages';
+import { rollcallSyncProvider } from './rollcall_sync';
+import { readOwnerId, splitByOwner } from './staff_identity';
+
+const TITLE = 'Marques non envoyées';
+const KEPT_TEXT = 'Elles restent sur cet appareil et partiront à votre prochaine connexion.';
+const SEND_FAILED_TEXT = "L'envoi n'a pas abouti : vérifiez la connexion.";
+
+interface Question {
+  count: number;
+  sending: boolean;
+  sendFailed: boolean;
+}
+
+/**
+ * Before a staff sign-out: when marks of the signed-in staff member are still waiting, ask first and
+ * offer to send them. Signing out never deletes them; they wait for their owner's next sign-in.
+ */
+export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfterCheck: () => Promise<void>; dialog: ReactNode } {
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [question, setQuestion] = useState<Question | null>(null);
+  const { components } = useKolvaraTheme();
+
+  const countOwn = async (): Promise<number> => {
+    try {
+      const queue = await store.get(rollcallQueueProvider).get();
+      return splitByOwner(await queue.allPending(), await readOwnerId()).own.length;
+    } catch {
+      // Unreadable marks cannot be counted; they stay in their file whatever happens here.
+      return 0;
+    }
+  };
+
+  const signOutAfterCheck = async () => {
+    const count = await countOwn();
+    if (count === 0) return signOut();
+    if (mounted.current) setQuestion({ count, sending: false, sendFailed: false });
+  };
+
+  const close = () => setQuestion(null);
+  const signOutNow = () => {
+    close();
+    void signOut();
+  };
+  const sendNow = async () => {
+    setQuestion((current) => current && { ...current, sending: true });
+    try {
+      await store.get(rollcallSyncProvider).flush();
+    } catch {
+      // Counted again below: what could not be sent is still there.
+    }
+    const left = await countOwn();
+    if (!mounted.current) return;
+    if (left === 0) return signOutNow();
+    setQuestion({ count: left, sending: false, sendFailed: true });
+  };
+
+  const { filledButton, textButton } = components;
+  const dialog =
+    question === null ? null : (
+      <Portal>
+        <Dialog visible onDismiss={close} testID="unsent-marks">
+          <Dialog.Title>{TITLE}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{`${unsentText(question.count)} ${KEPT_TEXT}`}</Text>
+            {question.sendFailed ? (
+              <Text variant="bodyMedium" accessibilityRole="alert">
+                {SEND_FAILED_TEXT}
+              </Text>
+            ) : null}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={close} textColor={textButton.contentColor} labelStyle={textButton.label}>
+              Annuler
+            </Button>
+            <Button mode="text" onPress={signOutNow} textColor={textButton.contentColor} labelStyle={textButton.label}>
+              Se déconnecter
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => void sendNow()}
+              loading={question.sending}
+              disabled={question.sending}
+              style={{ borderRadius: filledButton.radius }}
+              labelStyle={filledButton.label}
+            >
+              Envoyer maintenant
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    );
+  return { signOutAfterCheck, dialog };
+}
