@@ -76,9 +76,12 @@ export function stackForFile(onStarted, options) {
   });
 }
 
-/** A fresh browser profile at a phone's size that records whether the splash page was ever drawn. */
-export async function openPhone(stack) {
-  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'fr-FR' });
+/**
+ * A fresh browser profile at a phone's size that records whether the splash page was ever drawn;
+ * `contextOptions` are added to the profile's (a contrast preference, for instance).
+ */
+export async function openPhone(stack, contextOptions = {}) {
+  const context = await stack.browser.newContext({ viewport: PHONE, locale: 'fr-FR', ...contextOptions });
   await context.addInitScript(() => {
     const seen = () => {
       if (document.querySelector('[data-testid="splash"]')) window.__splashSeen = true;
@@ -90,8 +93,8 @@ export async function openPhone(stack) {
 }
 
 /** Runs a journey; a failing one leaves a screenshot behind. */
-export async function journey(stack, name, body) {
-  const { context, page } = await openPhone(stack);
+export async function journey(stack, name, body, contextOptions) {
+  const { context, page } = await openPhone(stack, contextOptions);
   try {
     await body(page, context);
   } catch (error) {

@@ -60,7 +60,8 @@ async function openSlot(page, slot) {
 }
 
 const row = (page, student) => page.getByTestId(`student-row-${student.student_id}`);
-const statusButton = (page, student, symbol) => row(page, student).getByRole('button', { name: symbol, exact: true });
+const STATUS_NAMES = { '✓': 'Présent', '⏰': 'En retard', '✗': 'Absent' };
+const statusButton = (page, student, symbol) => row(page, student).getByRole('radio', { name: STATUS_NAMES[symbol], exact: true });
 
 /** The students of a session as the server now has them, by id, asked with a sign-in of this test's own. */
 async function rollOnServer(sessionId) {
@@ -103,7 +104,7 @@ test('the demo teacher opens a slot, marks a student absent and closes the sessi
       [{ student_id: pupil.student_id, status: 'absent' }],
     );
     assert.match(sent[0].client_uuid, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    assert.equal(await statusButton(page, pupil, '✗').getAttribute('aria-selected'), 'true');
+    assert.equal(await statusButton(page, pupil, '✗').getAttribute('aria-checked'), 'true');
     await page.getByTestId('pending-chip').waitFor({ state: 'detached' });
 
     const closed = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/close`));
@@ -140,8 +141,8 @@ test('marks given without a network wait on the device and are sent once when it
     await page.getByTestId('pending-chip').getByText('1', { exact: true }).waitFor();
     await statusButton(page, second, '⏰').click();
     await page.getByTestId('pending-chip').getByText('2', { exact: true }).waitFor();
-    assert.equal(await statusButton(page, first, '✗').getAttribute('aria-selected'), 'true');
-    assert.equal(await statusButton(page, second, '⏰').getAttribute('aria-selected'), 'true');
+    assert.equal(await statusButton(page, first, '✗').getAttribute('aria-checked'), 'true');
+    assert.equal(await statusButton(page, second, '⏰').getAttribute('aria-checked'), 'true');
     assert.ok(refused >= 2, 'each mark tried to reach the server');
 
     // The marks outlive the visit and the session: back to today's classes, signed out and in again.

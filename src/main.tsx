@@ -12,9 +12,12 @@ import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
 import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
+import { withContrast } from './core/theme/contrast_palette';
 import { bundledFonts } from './core/theme/fonts';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { SplashScreen } from './features/splash/splash_screen';
+import { installFocusRing } from './shared/web/focus_ring';
+import { decorativeIcon } from './shared/widgets/decorative_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
 adaptToTheBrowser();
@@ -22,10 +25,13 @@ adaptToTheBrowser();
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';
 
+const PAPER_SETTINGS = { icon: decorativeIcon };
+
 let started: Promise<void> | null = null;
 
 /** Start-up, once per run: French date data, then push messaging (whose failures never stop the app). */
 export function main(): Promise<void> {
+  installFocusRing();
   started ??= (async () => {
     await loadFrenchDateData();
     try {
@@ -59,12 +65,12 @@ function RouterShell() {
 export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   const [fontsLoaded] = useFonts(bundledFonts);
   const ready = useStarted() && fontsLoaded;
-  const theme = useMemo(() => buildKolvaraTheme(), []);
+  const theme = useMemo(() => withContrast(buildKolvaraTheme()), []);
   const queryClient = useMemo(() => buildQueryClient(), []);
   return (
     <JotaiProvider store={store}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {ready ? <RouterShell /> : <SplashScreen />}
           <SnackBarHost />
         </PaperProvider>

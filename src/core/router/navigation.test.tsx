@@ -20,7 +20,7 @@ const SLOT = {
 
 /** Lays out the navigation bar, which takes no touches until it has been measured. */
 function layOutNavigationBar() {
-  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button', { name: 'Enfants' });
+  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('tab', { name: 'Enfants' });
   for (; node; node = node.parent) {
     if (node.props.onLayout) fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 72 } } });
   }
@@ -81,7 +81,7 @@ describe('start-up and access rules', () => {
     act(() => expoAppRouter.go('/grades?highlight=12'));
     await waitFor(() => expect(screen).toHavePathnameWithParams('/grades?highlight=12'));
     expect(screen.getByRole('header', { name: 'Notes' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Annonces' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Annonces' })).toBeTruthy();
     expect(app.getSearchParams()).toEqual({ highlight: '12' });
   });
 
@@ -191,13 +191,16 @@ describe('pages and parameters', () => {
     await renderSignedIn();
     act(() => expoAppRouter.go('/payments'));
     await waitFor(() => expect(screen).toHavePathname('/payments'));
-    expect(screen.getByRole('button', { name: 'Enfants' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Enfants' })).toBeSelected();
     act(() => expoAppRouter.go('/grades?highlight=3'));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Notes' })).toBeSelected());
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Notes' })).toBeSelected());
+    // One destination at a time is the selected tab.
+    expect(screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel)).toEqual(['Notes']);
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
     layOutNavigationBar();
-    fireEvent.press(screen.getByRole('button', { name: 'Notes' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Notes' }));
     await waitFor(() => expect(screen).toHavePathnameWithParams('/grades'));
-    fireEvent.press(screen.getByRole('button', { name: 'Finance' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Finance' }));
     await waitFor(() => expect(screen).toHavePathname('/finance'));
     expect(screen.getByRole('header', { name: 'Finance' })).toBeTruthy();
   });

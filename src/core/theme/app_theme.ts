@@ -2,11 +2,12 @@ import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { withContrast } from './contrast_palette';
 import { inter, jakarta } from './fonts';
 
 export const SEED = 0xff0ea5e9;
 
-export const palette = {
+const defaultPalette = {
   primary: '#0EA5E9',
   primaryDark: '#0284C7',
   pageBackground: '#F8FAFC',
@@ -23,6 +24,9 @@ export const palette = {
   errorBackground: '#FEE2E2',
   amber: '#F59E0B',
 } as const;
+
+/** The palette in use: the default look, or its darker shades when the system asks for more contrast. */
+export const palette: Readonly<Record<keyof typeof defaultPalette, string>> = withContrast(defaultPalette);
 
 /** Component settings that Paper's theme has no slot for; the shared widgets read them. */
 export interface KolvaraComponents {

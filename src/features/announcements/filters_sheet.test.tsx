@@ -36,7 +36,8 @@ const isLoading = () => screen.queryByLabelText('Chargement') !== null;
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const isSelected = (label: string) => button(label).props.accessibilityState?.selected === true;
 const searchText = () => screen.getByLabelText('Recherche').props.value;
-const sortShown = () => button('Tri').props.accessibilityHint;
+const SORT_FIELD = /^Tri : /;
+const sortShown = () => String(button(SORT_FIELD).props.accessibilityLabel).replace(SORT_FIELD, '');
 const sheetOpen = () => screen.queryByText('Appliquer') !== null;
 const badgeText = () => screen.queryByTestId('filters-badge')?.props.children ?? null;
 
@@ -59,7 +60,7 @@ async function pickDay(buttonName: RegExp, year: number, month: number, day: num
 }
 
 async function choose(menuItem: string) {
-  await act(async () => fireEvent.press(button('Tri')));
+  await act(async () => fireEvent.press(button(SORT_FIELD)));
   await act(async () => fireEvent.press(await screen.findByText(menuItem)));
 }
 
@@ -86,7 +87,7 @@ describe('opening the sheet', () => {
     expect(screen.queryByRole('button', { name: /^Effacer « / })).toBeNull();
     expect(screen.getByText('Tri')).toBeTruthy();
     expect(sortShown()).toBe("Date d'événement (récent → ancien)");
-    expect(within(button('Tri')).getByText("Date d'événement (récent → ancien)")).toBeTruthy();
+    expect(within(button(SORT_FIELD)).getByText("Date d'événement (récent → ancien)")).toBeTruthy();
     expect(screen.getByText('Réinitialiser')).toBeTruthy();
   });
 

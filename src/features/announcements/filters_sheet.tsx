@@ -1,11 +1,14 @@
 import { useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Keyboard, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Chip, Icon, IconButton, Menu, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
 import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
 import { palette } from '@/core/theme/app_theme';
+import { moreContrast } from '@/core/theme/contrast_palette';
 import { inter } from '@/core/theme/fonts';
+import { AnchoredMenu, WrappingMenuItem } from '@/shared/widgets/anchored_menu';
+import { ModalFocus } from '@/shared/widgets/modal_focus';
 
 import { DayPicker } from './day_picker';
 import { SORT_OPTIONS, _dayText, _typeLabel } from './filter_labels';
@@ -59,7 +62,7 @@ function DateButton({ label, value, onPick, onClear }: { label: string; value: D
   return (
     <View style={styles.dateButton}>
       <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={text} style={styles.datePress}>
-        <Text style={styles.dateText} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.dateText} numberOfLines={2}>
           {text}
         </Text>
       </Pressable>
@@ -129,6 +132,7 @@ export function FiltersSheet({
 
   return (
     <Portal>
+      <ModalFocus label="Filtres" onEscape={onClose}>
       <Modal
         visible
         onDismiss={onClose}
@@ -153,7 +157,7 @@ export function FiltersSheet({
             onChangeText={setQ}
             accessibilityLabel="Recherche"
             placeholder="Mot dans le titre ou le contenu…"
-            left={<TextInput.Icon icon="magnify" />}
+            left={<TextInput.Icon icon="magnify" accessible={false} focusable={false} tabIndex={-1} aria-hidden />}
             returnKeyType="search"
             autoCorrect={false}
             outlineColor={palette.border}
@@ -188,12 +192,8 @@ export function FiltersSheet({
           </View>
 
           <Heading>Tri</Heading>
-          <Menu
-            // A menu mounted closed runs a closing animation that, when it ends, unmounts the menu
-            // even if it was opened meanwhile (a tap on "Tri" right after the sheet appears): a
-            // fresh menu for each opening and closing has no such animation pending.
-            key={sortOpen ? 'open' : 'closed'}
-            visible={sortOpen}
+          <AnchoredMenu
+            open={sortOpen}
             contentStyle={{ width: menuWidth }}
             onDismiss={() => setSortOpen(false)}
             anchorPosition="bottom"
@@ -201,11 +201,12 @@ export function FiltersSheet({
               <Pressable
                 onPress={() => setSortOpen(true)}
                 accessibilityRole="button"
-                accessibilityLabel="Tri"
-                accessibilityHint={sortLabel}
+                accessibilityLabel={`Tri : ${sortLabel}`}
+                aria-haspopup="menu"
+                aria-expanded={sortOpen}
                 style={styles.sortField}
               >
-                <Text style={styles.sortText} numberOfLines={1} ellipsizeMode="tail">
+                <Text style={styles.sortText} numberOfLines={2}>
                   {sortLabel}
                 </Text>
                 <Icon source="menu-down" size={24} color={palette.slate500} />
@@ -213,28 +214,29 @@ export function FiltersSheet({
             }
           >
             {SORT_OPTIONS.map((option) => (
-              <Menu.Item
+              <WrappingMenuItem
                 key={option.key}
                 title={option.label}
-                style={{ maxWidth: menuWidth, minWidth: menuWidth }}
+                width={menuWidth}
                 onPress={() => {
                   setSortOpen(false);
                   setSort(option.key);
                 }}
               />
             ))}
-          </Menu>
+          </AnchoredMenu>
 
           <View style={styles.actions}>
             <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
               Réinitialiser
             </Button>
-            <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent}>
+            <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
               Appliquer
             </Button>
           </View>
         </ScrollView>
       </Modal>
+      </ModalFocus>
     </Portal>
   );
 }
@@ -284,4 +286,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1, borderRadius: 16 },
   actionContent: { minHeight: 48 },
+  // Dark ink reads on the default accent; its darker shade needs white.
+  applyLabel: moreContrast ? { color: '#FFFFFF' } : {},
 });

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/auth/auth_provider';
@@ -18,6 +18,8 @@ import { loginFailureMessage } from './login_messages';
 
 export const DEVICE_NAME = 'Mobile (android)';
 const REQUIRED = 'Champ requis';
+/** A field's leading icon only decorates: no focus stop, nothing for screen readers. */
+const DECORATIVE_ADORNMENT = { accessible: false, focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
 
 
 function useLoginScreenState() {
@@ -80,10 +82,11 @@ function useLoginScreenState() {
 /** The parent sign-in page. */
 export function LoginScreen() {
   const state = useLoginScreenState();
+  const passwordField = useRef<NativeTextInput>(null);
   const theme = useKolvaraTheme();
   const { filledButton, textButton } = theme.components;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" role="main">
       <View style={styles.column}>
         <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
         <Text variant="headlineMedium" style={styles.center} accessibilityRole="header">
@@ -95,7 +98,7 @@ export function LoginScreen() {
 
         <KolvaraTextField
           label="Email ou téléphone"
-          placeholder="+225 07 00 00 00 00 ou parent@example.com"
+          hint="+225 07 00 00 00 00 ou parent@example.com"
           value={state.identifier}
           onChangeText={state.setIdentifier}
           errorText={state.fieldErrors.identifier}
@@ -104,10 +107,14 @@ export function LoginScreen() {
           autoCorrect={false}
           autoComplete="username"
           textContentType="username"
-          left={<TextInput.Icon icon="at" accessible={false} focusable={false} />}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          left={<TextInput.Icon icon="at" {...DECORATIVE_ADORNMENT} />}
           testID="login-identifier"
         />
         <KolvaraTextField
+          ref={passwordField}
           label="Mot de passe"
           value={state.password}
           onChangeText={state.setPassword}
@@ -115,11 +122,11 @@ export function LoginScreen() {
           secureTextEntry={state.passwordHidden}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="done"
           onSubmitEditing={() => void state._submit()}
-          left={<TextInput.Icon icon="lock-outline" accessible={false} focusable={false} />}
+          left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_ADORNMENT} />}
           right={
             <TextInput.Icon
               icon={state.passwordHidden ? 'eye-off-outline' : 'eye-outline'}

@@ -4,8 +4,9 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Child } from '@/core/api/selection_data';
 import { palette } from '@/core/theme/app_theme';
 import { inter, jakarta } from '@/core/theme/fonts';
+import { legible } from '@/core/theme/contrast_palette';
 
-export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'] as const;
+export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'].map((accent) => legible(accent));
 
 /** The accent of the card at a position of the list. */
 export const accentAt = (position: number) => ACCENTS[position % ACCENTS.length];

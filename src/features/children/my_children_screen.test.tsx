@@ -111,17 +111,19 @@ describe('the academic year', () => {
       years: YEARS,
     });
     expect(await screen.findByText('Léa (courante)')).toBeTruthy();
-    const chip = screen.getByRole('button', { name: "Changer d'année" });
+    const chip = screen.getByRole('button', { name: /, changer d'année$/ });
     expect(within(chip).getByText('2026-2027')).toBeTruthy();
+    // Its name starts with the year it shows.
+    expect(screen.getByRole('button', { name: "2026-2027, changer d'année" })).toBe(chip);
     expect(screen.getByTestId('year-chip-arrow')).toBeTruthy();
 
     await act(async () => fireEvent.press(chip));
     fireEvent.press(await screen.findByText('2025-2026'));
     expect(await screen.findByText('Léa (1)')).toBeTruthy();
     expect(app.store.get(selectedAcademicYearProvider)).toBe(1);
-    expect(within(screen.getByRole('button', { name: "Changer d'année" })).getByText('2025-2026')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /, changer d'année$/ })).getByText('2025-2026')).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: "Changer d'année" })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /, changer d'année$/ })));
     fireEvent.press(await screen.findByText('Année en cours'));
     expect(await screen.findByText('Léa (courante)')).toBeTruthy();
     expect(childrenRequests().map((r) => r.url)).toEqual([
@@ -133,12 +135,12 @@ describe('the academic year', () => {
 
   it('with one year the chip has no arrow; an unknown selected year shows the first one', async () => {
     const app = await openHome({ children: [LEA], years: [YEARS[1]] });
-    const chip = await screen.findByRole('button', { name: "Changer d'année" });
+    const chip = await screen.findByRole('button', { name: /, changer d'année$/ });
     expect(within(chip).getByText('2026-2027')).toBeTruthy();
     expect(screen.queryByTestId('year-chip-arrow')).toBeNull();
     act(() => app.store.set(selectedAcademicYearProvider, 99));
     await waitFor(() =>
-      expect(within(screen.getByRole('button', { name: "Changer d'année" })).getByText('2026-2027')).toBeTruthy(),
+      expect(within(screen.getByRole('button', { name: /, changer d'année$/ })).getByText('2026-2027')).toBeTruthy(),
     );
   });
 });

@@ -5,13 +5,14 @@ import { palette } from '@/core/theme/app_theme';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { _fmt, amountText } from '@/shared/format/amounts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
+import { legible } from '@/core/theme/contrast_palette';
 
 import type { Schedule } from './finance_data';
 
-export const GREEN = '#22C55E';
-const GREEN_DARK = '#16A34A';
+export const GREEN = legible('#22C55E');
+const GREEN_DARK = legible('#16A34A');
 const PALE_GREEN = '#DCFCE7';
-const ORANGE = '#EA580C';
+const ORANGE = legible('#EA580C');
 const PALE_AMBER = '#FEF3C7';
 const WHITE = '#FFFFFF';
 
@@ -60,6 +61,11 @@ export function _ProgressCard({ percent }: { percent: number }) {
         accessible
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: filled * 100 }}
+        aria-label="Progression du paiement"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(filled * 100)}
+        aria-valuetext={`${Math.round(percent)}%`}
       >
         <View testID="progress-fill" style={[styles.fill, { width: `${filled * 100}%` }]} />
       </View>

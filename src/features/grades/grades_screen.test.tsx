@@ -137,7 +137,8 @@ describe('the child selector', () => {
     });
     expect(await screen.findByText('Français')).toBeTruthy();
     expect(app.store.get(selectedChildIdProvider)).toBe(12);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: "Choisir l'enfant" })));
+    // The selector is named with the child it shows.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: `${CHILD.full_name}, choisir l'enfant` })));
     fireEvent.press(await screen.findByText('Inès Sanogo'));
     expect(await screen.findByText('Musique')).toBeTruthy();
     expect(gradeRequests()).toEqual(['/api/parent/children/12/grades', '/api/parent/children/14/grades']);
@@ -146,7 +147,7 @@ describe('the child selector', () => {
   it('a single child is selected without any choice shown', async () => {
     await openGrades({ routes: grades({ by_subject: SUBJECTS }) });
     expect(await screen.findByText('Français')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: "Choisir l'enfant" })).toBeNull();
+    expect(screen.queryByRole('button', { name: /choisir l'enfant$/ })).toBeNull();
   });
 });
 

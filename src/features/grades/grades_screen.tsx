@@ -1,6 +1,6 @@
 import { atom, useAtom } from 'jotai';
 import { RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { useChildData } from '@/core/api/parent_queries';
 import { palette } from '@/core/theme/app_theme';
@@ -10,6 +10,7 @@ import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
 import { HighlightList, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
+import { SegmentedChoice } from '@/shared/widgets/segmented_choice';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { _AverageCard } from './average_card';
@@ -20,9 +21,9 @@ import { SubjectCard } from './subject_card';
 const _semesterProvider = atom<'S1' | 'S2' | null>(null);
 
 const SEGMENTS = [
-  { label: 'Année', value: 'year' },
-  { label: '1er sem.', value: 'S1' },
-  { label: '2e sem.', value: 'S2' },
+  { label: 'Année', value: 'year', accessibilityLabel: 'Année entière' },
+  { label: '1er sem.', value: 'S1', accessibilityLabel: '1er semestre' },
+  { label: '2e sem.', value: 'S2', accessibilityLabel: '2e semestre' },
 ] as const;
 
 function useGradesScreenState() {
@@ -108,22 +109,22 @@ export function GradesScreen() {
     <TitledPage title="Notes" actions={actions} refresh={state}>
       <View style={styles.controls}>
         <ChildSelector />
-        <SegmentedButtons
+        <SegmentedChoice
           value={semester ?? 'year'}
-          onValueChange={(value) => state.setSemester(value === 'year' ? null : (value as 'S1' | 'S2'))}
+          onValueChange={(value) => state.setSemester(value === 'year' ? null : value)}
+          accessibilityLabel="Période des notes"
           buttons={SEGMENTS.map((segment) => {
             const selected = (semester ?? 'year') === segment.value;
             return {
               value: segment.value,
               label: segment.label,
-              showSelectedCheck: false,
+              accessibilityLabel: segment.accessibilityLabel,
               checkedColor: '#FFFFFF',
               uncheckedColor: palette.slate700,
               style: [styles.segment, selected ? styles.segmentSelected : null],
               labelStyle: styles.segmentLabel,
             };
           })}
-          style={styles.segments}
         />
       </View>
       <View style={styles.body}>{body}</View>
@@ -134,7 +135,6 @@ export function GradesScreen() {
 const styles = StyleSheet.create({
   gap: { width: 4 },
   controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 12 },
-  segments: { borderRadius: 999 },
   segment: { borderColor: palette.border, backgroundColor: palette.surface },
   segmentSelected: { backgroundColor: palette.primary },
   segmentLabel: { ...inter('600'), fontSize: 13 },

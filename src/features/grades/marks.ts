@@ -1,4 +1,5 @@
 import { palette } from '@/core/theme/app_theme';
+import { legible } from '@/core/theme/contrast_palette';
 
 export interface MarkColors {
   color: string;
@@ -7,7 +8,7 @@ export interface MarkColors {
 
 /** Green from 14, amber from 10, red below. */
 export function markColors(value: number): MarkColors {
-  if (value >= 14) return { color: '#22C55E', soft: '#DCFCE7' };
+  if (value >= 14) return { color: legible('#22C55E'), soft: '#DCFCE7' };
   if (value >= 10) return { color: palette.amber, soft: '#FEF3C7' };
   return { color: palette.error, soft: palette.errorBackground };
 }

@@ -51,6 +51,7 @@ export function SubjectCard({
       <List.Accordion
         title={name}
         titleStyle={styles.title}
+        titleNumberOfLines={2}
         description={gradeCount(grades.length)}
         descriptionStyle={styles.subtitle}
         expanded={expanded}
@@ -65,7 +66,6 @@ export function SubjectCard({
             <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} color={palette.slate400} />
           </View>
         )}
-        accessibilityLabel={`${name}, ${gradeCount(grades.length)}, moyenne ${formatMark(average)}`}
       >
         {grades.map((grade, index) => {
           const { id } = grade;

@@ -5,10 +5,11 @@ import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { amountText } from '@/shared/format/amounts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
+import { legible } from '@/core/theme/contrast_palette';
 
 import type { Payment } from './payments_data';
 
-const GREEN = '#22C55E';
+const GREEN = legible('#22C55E');
 
 /** The icon and colour of a payment method; compared exactly, anything else is a plain receipt. */
 export function methodLook(method: string | null): { icon: string; color: string } {
@@ -74,6 +75,7 @@ export function _PaymentCard({
             labelStyle={styles.buttonLabel}
             disabled={payment.id === null}
             onPress={onDownload}
+            accessibilityLabel={payment.id === null ? 'Télécharger reçu' : `Télécharger reçu n° ${payment.id}`}
           >
             Télécharger reçu
           </Button>

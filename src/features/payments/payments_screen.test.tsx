@@ -92,7 +92,7 @@ describe('a payment card', () => {
     expect(cash.getByText(fr('1_250_000 XOF'), RAW)).toHaveStyle({ color: '#22C55E' });
     expect(cash.getByText('Espèces')).toBeTruthy();
     expect(cash.getByText('Réf. CAI-00087')).toHaveStyle({ fontFamily: 'monospace' });
-    expect(cash.getByRole('button', { name: 'Télécharger reçu' })).toBeEnabled();
+    expect(cash.getByRole('button', { name: 'Télécharger reçu n° 87' })).toBeEnabled();
   });
 
   it('without an instalment it is a "Paiement", and without a reference it has only the button', async () => {
@@ -100,7 +100,7 @@ describe('a payment card', () => {
     const plain = card(88);
     expect(plain.getByText('Paiement')).toBeTruthy();
     expect(plain.queryByText(/^Réf\./)).toBeNull();
-    expect(plain.getByRole('button', { name: 'Télécharger reçu' })).toBeTruthy();
+    expect(plain.getByRole('button', { name: 'Télécharger reçu n° 88' })).toBeTruthy();
   });
 
   it('a long instalment name stays on one line', async () => {
@@ -144,8 +144,8 @@ describe('a payment card', () => {
 
   it('a payment without id or amount is listed with a dash and no receipt to fetch', async () => {
     await showPayments({ ...PAYMENTS, data: [payment(1), { schedule_label: 'Sans numéro', amount: '75 000' }] });
-    const cards = screen.getAllByRole('button', { name: 'Télécharger reçu' });
-    expect(cards).toHaveLength(2);
+    const cards = screen.getAllByRole('button', { name: /^Télécharger reçu/ });
+    expect(cards.map((button) => button.props.accessibilityLabel)).toEqual(['Télécharger reçu n° 1', 'Télécharger reçu']);
     expect(cards[1]).toBeDisabled();
     expect(screen.getByText('Sans numéro')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();

@@ -59,7 +59,8 @@ async function show(qr: string) {
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 
 const count = (id: 'in' | 'inside' | 'out') => screen.getByTestId(`gate-count-${id}`).props.children;
-const segment = (label: string) => screen.getByRole('button', { name: label });
+const MODE_NAMES: Record<string, string> = { '🔄 Auto': 'Auto', '🟢 IN': 'IN : entrées', '🔵 OUT': 'OUT : sorties' };
+const segment = (label: string) => screen.getByRole('radio', { name: MODE_NAMES[label] });
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 describe('the gate post', () => {

@@ -1,9 +1,10 @@
 import { useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { inter } from '@/core/theme/fonts';
+import { SegmentedChoice } from '@/shared/widgets/segmented_choice';
 import { snackBarBottomInsetAtom, useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
@@ -20,10 +21,10 @@ import { staffGateApiProvider, type GateCounts, type GateScanMode, type GateScan
 import { useScreenState } from '@/shared/state/screen_state';
 import { StaffSignOutAction } from './staff_sign_out_action';
 
-const MODES: { value: GateScanMode; label: string }[] = [
-  { value: 'auto', label: '🔄 Auto' },
-  { value: 'in', label: '🟢 IN' },
-  { value: 'out', label: '🔵 OUT' },
+const MODES: { value: GateScanMode; label: string; accessibilityLabel: string }[] = [
+  { value: 'auto', label: '🔄 Auto', accessibilityLabel: 'Auto' },
+  { value: 'in', label: '🟢 IN', accessibilityLabel: 'IN : entrées' },
+  { value: 'out', label: '🔵 OUT', accessibilityLabel: 'OUT : sorties' },
 ];
 
 /** The screen's state object, made with the screen and attached while it is shown. */
@@ -68,10 +69,11 @@ export function GateScannerScreen() {
       }
     >
       {counts ? <_CountsStrip counts={counts} /> : null}
-      <SegmentedButtons
+      <SegmentedChoice
         value={mode}
-        onValueChange={(value) => state.setMode(value as GateScanMode)}
-        buttons={MODES.map(({ value, label }) => ({ value, label, showSelectedCheck: false }))}
+        onValueChange={(value) => state.setMode(value)}
+        buttons={MODES}
+        accessibilityLabel="Mode de scan"
         style={styles.modes}
       />
       <View style={[styles.camera, { flexGrow: history.length > 0 ? 3 : 1 }]} testID="gate-camera-area">

@@ -1,4 +1,5 @@
 import { describeFailure, isApiError, serverMessage } from '@/core/api/api_error';
+import { legible } from '@/core/theme/contrast_palette';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { GateCounts, GateScanMode, GateScanResult, StaffGateApi } from './staff_gate_api';
@@ -25,7 +26,7 @@ export const GATE_COLORS = {
   entry: '#2E7D32',
   exit: '#1565C0',
   refused: '#C62828',
-  inside: '#F59E0B',
+  inside: legible('#F59E0B'),
   stripBackground: '#EEEEEE',
   entryCard: '#E8F5E9',
   exitCard: '#E3F2FD',

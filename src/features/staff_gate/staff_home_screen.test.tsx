@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
@@ -24,8 +24,10 @@ describe('staff home', () => {
     for (const text of ['Poste portail', 'Scan QR entrées / sorties', "Faire l'appel", 'Mes classes du jour']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByRole('button', { name: 'Poste portail, Scan QR entrées / sorties' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: "Faire l'appel, Mes classes du jour" })).toBeTruthy();
+    // Each tool is one button named by what it shows, title then subtitle.
+    for (const [title, subtitle] of [['Poste portail', 'Scan QR entrées / sorties'], ["Faire l'appel", 'Mes classes du jour']]) {
+      expect(within(screen.getByRole('button', { name: title })).getByText(subtitle)).toBeTruthy();
+    }
     expect(screen.getByLabelText('Déconnexion')).toBeTruthy();
   });
 

@@ -5,14 +5,15 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { routerProvider } from '@/core/router/app_router';
 import { inter } from '@/core/theme/fonts';
 import { TitledPage } from '@/shared/widgets/titled_page';
+import { legible, moreContrast } from '@/core/theme/contrast_palette';
 
 import { StaffSignOutAction } from './staff_sign_out_action';
 
 export const STAFF_GATE = '/staff/gate';
 export const TEACHER_TODAY = '/teacher/today';
 
-const INDIGO = '#3F51B5';
-const TEAL = '#009688';
+const INDIGO = legible('#3F51B5');
+const TEAL = legible('#009688');
 
 /** The staff home: the two staff tools, offered to every member of staff. */
 export function StaffHomeScreen() {
@@ -63,13 +64,12 @@ function _BigButton({ icon, title, subtitle, color, onTap }: BigButtonProps) {
         style={styles.ripple}
         rippleColor={withOpacity(color, 0.2)}
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${subtitle}`}
       >
         <View style={styles.row}>
           <Icon source={icon} size={48} color={color} />
           <View style={styles.texts}>
             <Text style={[styles.title, { color }]}>{title}</Text>
-            <Text style={{ color: withOpacity(color, 0.8) }}>{subtitle}</Text>
+            <Text style={{ color: moreContrast ? color : withOpacity(color, 0.8) }}>{subtitle}</Text>
           </View>
           <Icon source="chevron-right" size={24} color={color} />
         </View>

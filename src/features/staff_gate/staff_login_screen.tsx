@@ -109,7 +109,7 @@ export function StaffLoginScreen() {
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             testID="staff-login-password"
           />

@@ -1,16 +1,17 @@
 import { palette } from '@/core/theme/app_theme';
+import { legible } from '@/core/theme/contrast_palette';
 
 /** How long the roll-call messages stay on screen, in milliseconds. */
 export const SNACK_BAR_MS = 4000;
 
 export const FAILURE_RED = palette.error;
-export const SUCCESS_GREEN = '#388E3C';
+export const SUCCESS_GREEN = legible('#388E3C');
 
 /** The statuses a teacher gives, in the order of their buttons. */
 export const MARK_BUTTONS = [
-  { status: 'present', symbol: '✓' },
-  { status: 'late', symbol: '⏰' },
-  { status: 'absent', symbol: '✗' },
+  { status: 'present', symbol: '✓', label: 'Présent' },
+  { status: 'late', symbol: '⏰', label: 'En retard' },
+  { status: 'absent', symbol: '✗', label: 'Absent' },
 ] as const;
 
 export type MarkStatus = (typeof MARK_BUTTONS)[number]['status'];
@@ -20,14 +21,16 @@ export interface StatusLook {
   row: string;
   icon: string;
   iconColor: string;
+  /** What the icon says, for screen readers. */
+  label: string;
 }
 
-const ABSENT: StatusLook = { row: '#FFEBEE', icon: 'close-circle', iconColor: '#C62828' };
+const ABSENT: StatusLook = { row: '#FFEBEE', icon: 'close-circle', iconColor: '#C62828', label: 'Absent' };
 
 const LOOKS: Readonly<Record<string, StatusLook>> = {
-  present: { row: '#C8E6C9', icon: 'check-circle', iconColor: '#2E7D32' },
-  late: { row: '#FFE0B2', icon: 'clock-outline', iconColor: '#E65100' },
-  excused: { row: '#BBDEFB', icon: 'medical-bag', iconColor: '#1565C0' },
+  present: { row: '#C8E6C9', icon: 'check-circle', iconColor: '#2E7D32', label: 'Présent' },
+  late: { row: '#FFE0B2', icon: 'clock-outline', iconColor: '#E65100', label: 'En retard' },
+  excused: { row: '#BBDEFB', icon: 'medical-bag', iconColor: '#1565C0', label: 'Excusé' },
   absent: ABSENT,
 };
 
@@ -37,4 +40,4 @@ export function statusLook(status: string): StatusLook {
 }
 
 /** The pending chip of the roll-call screen. */
-export const PENDING_CHIP = { fill: '#FFE0B2', content: '#E65100' };
+export const PENDING_CHIP = { fill: '#FFE0B2', content: legible('#E65100') };

@@ -13,6 +13,7 @@ import {
   type TeacherApp,
 } from './testing/teacher_app';
 import { slotJson, startTeacherServer, type JsonObject, type TeacherServer } from './testing/teacher_server';
+import { checkedSymbols, statusButton } from './testing/status_buttons';
 
 // Real requests and files need real turns of the event loop: leave each wait room for them.
 configure({ asyncUtilTimeout: 3000 });
@@ -65,14 +66,10 @@ async function openFromToday({ holdStudents = false } = {}) {
 }
 
 const row = (student: { student_id: number }) => screen.getByTestId(`student-row-${student.student_id}`);
-const button = (student: { student_id: number }, symbol: string) => within(row(student)).getByRole('button', { name: symbol });
+const button = (student: { student_id: number }, symbol: string) => statusButton(row(student), symbol);
 const chip = () => screen.queryByTestId('pending-chip');
 const chipCount = () => within(screen.getByTestId('pending-chip')).getByText(/^\d+$/).props.children;
-const selectedSymbols = (student: { student_id: number }) =>
-  ['✓', '⏰', '✗'].filter((symbol) => {
-    const { props } = button(student, symbol);
-    return (props['aria-selected'] ?? props.accessibilityState?.selected) === true;
-  });
+const selectedSymbols = (student: { student_id: number }) => checkedSymbols(row(student));
 const pressLock = () => fireEvent.press(screen.getByRole('button', { name: 'Clôturer la session' }));
 const sentUuids = () =>
   server.calls('mark').flatMap((request) => (request.json as { marks: { client_uuid: string }[] }).marks.map((mark) => mark.client_uuid));

@@ -8,6 +8,7 @@ import { palette, type KolvaraComponents } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
+import { ModalFocus } from '@/shared/widgets/modal_focus';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
 import type { RollStudent, TodaySlot } from './models';
@@ -101,7 +102,9 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
         onBack={navigation.canGoBack() ? () => appRouter.pop() : undefined}
       />
       {queueError !== null ? <QueueNotice kind="failure" text={queueError} testID="queue-error" /> : null}
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body} role="main">
+        {body}
+      </View>
       {confirmation !== null ? <_CloseConfirmation count={confirmation} answer={state.answerConfirmation} components={components} /> : null}
     </View>
   );
@@ -128,6 +131,7 @@ function _CloseConfirmation({
   const { filledButton, textButton } = components;
   return (
     <Portal>
+      <ModalFocus label={CONFIRM_TITLE} onEscape={() => answer(false)}>
       <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
         <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
         <Dialog.Content>
@@ -147,6 +151,7 @@ function _CloseConfirmation({
           </Button>
         </Dialog.Actions>
       </Dialog>
+      </ModalFocus>
     </Portal>
   );
 }
@@ -156,16 +161,16 @@ function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (statu
   const look = statusLook(student.status);
   return (
     <View style={[styles.row, { backgroundColor: look.row }]} testID={`student-row-${student.studentId}`}>
-      <View testID={`status-icon-${look.icon}`}>
+      <View testID={`status-icon-${look.icon}`} role="img" aria-label={look.label}>
         <Icon source={look.icon} size={24} color={look.iconColor} />
       </View>
       <View style={styles.texts}>
         <Text variant="titleMedium">{student.name}</Text>
         {student.matricule !== undefined ? <Text variant="bodySmall">{student.matricule}</Text> : null}
       </View>
-      <View style={styles.buttons}>
-        {MARK_BUTTONS.map(({ status, symbol }) => (
-          <_StatusButton key={status} symbol={symbol} selected={student.status === status} onPress={() => onMark(status)} />
+      <View style={styles.buttons} role="radiogroup" aria-label={`Statut de ${student.name}`}>
+        {MARK_BUTTONS.map(({ status, symbol, label }) => (
+          <_StatusButton key={status} symbol={symbol} label={label} selected={student.status === status} onPress={() => onMark(status)} />
         ))}
       </View>
     </View>
@@ -174,13 +179,14 @@ function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (statu
 
 const NEAR_BLACK = '#212121';
 
-/** A square status button; the student's current status is drawn filled. */
-function _StatusButton({ symbol, selected, onPress }: { symbol: string; selected: boolean; onPress: () => void }) {
+/** A square status button; the student's current status is drawn filled, and is the checked one of the group. */
+function _StatusButton({ symbol, label, selected, onPress }: { symbol: string; label: string; selected: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      aria-selected={selected}
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
       style={[styles.statusButton, { backgroundColor: selected ? NEAR_BLACK : '#FFFFFF' }]}
     >
       <Text style={[styles.symbol, { color: selected ? '#FFFFFF' : NEAR_BLACK }]}>{symbol}</Text>

@@ -9,6 +9,7 @@ import { RefusingFileLayer, type Refusal } from './queue/testing/refusing_file_l
 import { makeTempDirectory, removeDirectory } from './queue/testing/temp_directory';
 import { goTo, marksInFile, renderTeacherApp, settleQueue, waitForLoaded, waitForNone, type TeacherApp } from './testing/teacher_app';
 import { slotJson, startTeacherServer, type TeacherServer } from './testing/teacher_server';
+import { checkedSymbols, statusButton } from './testing/status_buttons';
 
 // Real requests and files need real turns of the event loop: leave each wait room for them.
 configure({ asyncUtilTimeout: 3000 });
@@ -43,12 +44,8 @@ afterEach(async () => {
 });
 
 const row = () => screen.getByTestId(`student-row-${AWA.student_id}`);
-const tap = (symbol: string) => fireEvent.press(within(row()).getByRole('button', { name: symbol }));
-const selected = () =>
-  ['✓', '⏰', '✗'].filter((symbol) => {
-    const { props } = within(row()).getByRole('button', { name: symbol });
-    return (props['aria-selected'] ?? props.accessibilityState?.selected) === true;
-  });
+const tap = (symbol: string) => fireEvent.press(statusButton(row(), symbol));
+const selected = () => checkedSymbols(row());
 const markRequests = () => server.calls('mark');
 const sentWith = () =>
   markRequests().flatMap((request) =>

@@ -20,14 +20,15 @@ import { teacherApiProvider } from './teacher_api';
 import { _TeacherTodayScreenState, syncTooltip } from './teacher_today_state';
 import { useScreenState } from '@/shared/state/screen_state';
 import { StaffSignOutAction } from '@/features/staff_gate/staff_sign_out_action';
+import { legible } from '@/core/theme/contrast_palette';
 
 const NO_SLOT_TEXT = "Aucune séance prévue aujourd'hui.";
 
 /** The badge of a slot, by the state of its roll-call session. */
 const SESSION_BADGE: Record<SessionState, { fill: string; text: string }> = {
   none: { fill: '#E0E0E0', text: '#424242' },
-  open: { fill: '#4CAF50', text: '#FFFFFF' },
-  closed: { fill: '#607D8B', text: '#FFFFFF' },
+  open: { fill: legible('#4CAF50'), text: '#FFFFFF' },
+  closed: { fill: legible('#607D8B'), text: '#FFFFFF' },
 };
 
 function useTeacherTodayScreenState() {
@@ -132,7 +133,7 @@ export function TeacherTodayScreen() {
   );
 }
 
-const GREY = '#9E9E9E';
+const GREY = legible('#9E9E9E');
 
 function _Spinner() {
   return (

@@ -78,7 +78,7 @@ export function TimetableScreen() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} tabIndex={0}>
         {timetable.data.map((day) => (
           <DayCard key={day.dayOfWeek} day={day} />
         ))}

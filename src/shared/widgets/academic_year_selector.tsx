@@ -8,8 +8,11 @@ import { selectedAcademicYearProvider } from '@/core/api/selection';
 import type { AcademicYear } from '@/core/api/selection_data';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
+import { legible } from '@/core/theme/contrast_palette';
 
-const CHIP_BLUE = '#0284C7';
+import { AnchoredMenu } from './anchored_menu';
+
+const CHIP_BLUE = legible('#0284C7');
 
 /** The year the chip shows: the selected one, else the current one, else the first of the list. */
 export function shownYear(years: readonly AcademicYear[], selectedId: number | null): AcademicYear | undefined {
@@ -35,19 +38,18 @@ export function AcademicYearSelector() {
     setSelectedId(id);
   };
   return (
-    <Menu
-      // A fresh menu on every change: a closed menu that ends its closing animation after being
-      // opened again would otherwise hide itself.
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
         <Pressable
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="Changer d'année"
-          accessibilityHint={labelOf(shownYear(list, selectedId))}
+          // The name starts with what the chip shows, so a voice command can say it.
+          accessibilityLabel={`${labelOf(shownYear(list, selectedId))}, changer d'année`}
+          aria-haspopup="menu"
+          aria-expanded={open}
           style={styles.chip}
         >
           <Icon source="calendar-month-outline" size={16} color={CHIP_BLUE} />
@@ -74,7 +76,7 @@ export function AcademicYearSelector() {
           onPress={() => choose(year.id)}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -8,6 +8,8 @@ import { selectedChildIdProvider } from '@/core/api/selection';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 
+import { AnchoredMenu } from './anchored_menu';
+
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {
   const children = useChildren();
@@ -24,19 +26,17 @@ export function ChildSelector() {
   if (list.length < 2) return null;
   const selected = list.find((child) => child.id === selectedId);
   return (
-    <Menu
-      // A fresh menu on every change: a closed menu that ends its closing animation after being
-      // opened again would otherwise hide itself.
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
         <Pressable
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="Choisir l'enfant"
-          accessibilityHint={selected?.fullName ?? ''}
+          accessibilityLabel={`${selected ? selected.fullName : 'Choisir un enfant'}, choisir l'enfant`}
+          aria-haspopup="menu"
+          aria-expanded={open}
           style={styles.field}
         >
           <Icon source="account-outline" size={20} color={palette.slate500} />
@@ -59,7 +59,7 @@ export function ChildSelector() {
           }}
         />
       ))}
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -71,6 +71,8 @@ export function HighlightScrollView({ children, contentContainerStyle, ...props 
   return (
     <ScrollView
       ref={scrollView}
+      // A keyboard can scroll a page whose items are not controls.
+      tabIndex={0}
       {...props}
       onLayout={(event) => {
         host.laidOut(event.nativeEvent.layout.height);

@@ -24,8 +24,9 @@ export function KolvaraAppBar({
 }) {
   const { components } = useKolvaraTheme();
   return (
-    <Appbar.Header style={appBarStyle(components)} elevated={false} statusBarHeight={undefined}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Retour" color={components.appBar.contentColor} /> : null}
+    <Appbar.Header style={appBarStyle(components)} elevated={false} statusBarHeight={undefined} role="banner">
+      {/* An action rather than Paper's back button: its arrow goes through the app's icon, hidden from screen readers. */}
+      {onBack ? <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel="Retour" color={components.appBar.contentColor} /> : null}
       <Appbar.Content title={title} titleStyle={components.appBar.title} />
       {refresh ? <RefreshAction refresh={refresh} color={components.appBar.contentColor} /> : null}
       {actions}

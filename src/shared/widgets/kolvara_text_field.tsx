@@ -9,11 +9,13 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'label' | 'error' | 'mode'> 
   label: string;
   /** The validation message under the field; none when valid. */
   errorText?: string | null;
+  /** What to type, under the field: unlike a placeholder it wraps, and stays while typing. */
+  hint?: string;
 };
 
 /** A filled, rounded text field with no outline until it is focused or in error. */
 export const KolvaraTextField = forwardRef<NativeTextInput, Props>(function KolvaraTextField(
-  { label, errorText, onFocus, onBlur, style, ...rest },
+  { label, errorText, hint, onFocus, onBlur, style, ...rest },
   ref,
 ) {
   const { textField } = useKolvaraTheme().components;
@@ -34,6 +36,7 @@ export const KolvaraTextField = forwardRef<NativeTextInput, Props>(function Kolv
           mode="flat"
           label={label}
           accessibilityLabel={label}
+          accessibilityHint={hint}
           error={error}
           underlineStyle={styles.noUnderline}
           underlineColor="transparent"
@@ -56,6 +59,10 @@ export const KolvaraTextField = forwardRef<NativeTextInput, Props>(function Kolv
       {error ? (
         <HelperText type="error" visible style={styles.helper}>
           {errorText}
+        </HelperText>
+      ) : hint ? (
+        <HelperText type="info" visible style={[styles.helper, { color: textField.label.color }]}>
+          {hint}
         </HelperText>
       ) : null}
     </View>

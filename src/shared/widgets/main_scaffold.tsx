@@ -54,7 +54,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
       <View style={styles.body}>{children}</View>
-      <View style={[styles.strip, { paddingBottom: bottom }]}>
+      <View style={[styles.strip, { paddingBottom: bottom }]} role="navigation" aria-label="Navigation principale">
         <BottomNavigation.Bar
           navigationState={{ index, routes: ROUTES }}
           // Replacing, also for the selected destination: this drops any highlight of the old location.
@@ -68,7 +68,10 @@ export function MainScaffold({ children }: { children: ReactNode }) {
             <Text style={[styles.label, focused ? bar.selectedLabel : bar.unselectedLabel]}>{route.title}</Text>
           )}
           labeled
-          renderTouchable={({ key, ...props }) => <Pressable key={key} {...(props as PressableProps)} />}
+          renderTouchable={({ key, ...props }) => (
+            // The destination shown is the selected tab, for screen readers as for the eye.
+            <Pressable key={key} {...(props as PressableProps)} role="tab" aria-selected={Boolean(props.accessibilityState?.selected)} />
+          )}
         />
       </View>
     </View>

@@ -21,7 +21,9 @@ export function TitledPage({
   return (
     <View style={styles.page}>
       <KolvaraAppBar title={title} actions={actions} refresh={refresh} />
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body} role="main">
+        {children}
+      </View>
     </View>
   );
 }
