@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
 
-import { openAnnouncements, startAnnouncementsServer, type AnnouncementsServer, type SchoolAnnouncements } from './announcements_test_server';
+import { openAnnouncements, startAnnouncementsServer, type AnnouncementsServer, type SchoolAnnouncements } from './testing/announcements_test_server';
 import { _dayText } from './filter_labels';
 
 const TYPES = ['information', 'événement', 'examen', 'composition', 'journée portes ouvertes', 'sortie scolaire'];

@@ -8,16 +8,16 @@ import { snackBarBottomInsetAtom } from '@/shared/widgets/snack_bar';
 import { renderApp } from '@/test_support/render_app';
 
 import { DETECTION_PACE_MS } from './detection_pace';
-import { fakeAudio } from './fake_audio';
-import { fakeCamera, fakePermission } from './fake_camera';
+import { fakeAudio } from './testing/fake_audio';
+import { fakeCamera, fakePermission } from './testing/fake_camera';
 import { CAMERA_TEXTS, cameraRefusedNotice } from './gate_camera';
 import { GATE_COLORS, MESSAGE_DURATIONS } from './gate_scanner_state';
 import { timeOfDay } from './gate_scanner_screen';
-import { BADGES, dropConnection, startGateServer, type GateServer } from './gate_test_server';
+import { BADGES, dropConnection, startGateServer, type GateServer } from './testing/gate_test_server';
 
 // jest has no camera and no sound: the camera view, its permission and the player are stand-ins.
-jest.mock('expo-camera', () => jest.requireActual('./fake_camera'));
-jest.mock('expo-audio', () => jest.requireActual('./fake_audio'));
+jest.mock('expo-camera', () => jest.requireActual('./testing/fake_camera'));
+jest.mock('expo-audio', () => jest.requireActual('./testing/fake_audio'));
 
 const CREDENTIALS = { auth_token: 'staff-tok', auth_user_id: '2' };
 

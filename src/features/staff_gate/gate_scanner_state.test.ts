@@ -15,7 +15,7 @@ import {
   refusedMessage,
   type GateCapture,
 } from './gate_scanner_state';
-import { BADGES, dropConnection, startGateServer, type GateServer } from './gate_test_server';
+import { BADGES, dropConnection, startGateServer, type GateServer } from './testing/gate_test_server';
 import { GateScanResult, StaffGateApi } from './staff_gate_api';
 
 let server: GateServer;

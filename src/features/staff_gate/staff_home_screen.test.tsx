@@ -5,7 +5,7 @@ import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
 import { renderApp } from '@/test_support/render_app';
 
-import { recordNavigation } from './navigation_recorder';
+import { recordNavigation } from '@/test_support/navigation_recorder';
 
 afterEach(() => jest.useRealTimers());
 

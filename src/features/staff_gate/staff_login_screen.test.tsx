@@ -7,7 +7,7 @@ import { MemoryCredentialStore } from '@/test_support/memory_credential_store';
 import { sendJson, startLocalServer, type LocalServer } from '@/test_support/local_server';
 import { renderApp, type RenderAppOptions } from '@/test_support/render_app';
 
-import { recordNavigation } from './navigation_recorder';
+import { recordNavigation } from '@/test_support/navigation_recorder';
 
 const PARENT_ACCOUNT = "Ce compte est réservé aux parents — utilisez l'écran de connexion parent.";
 const INVALID = 'Identifiants invalides';

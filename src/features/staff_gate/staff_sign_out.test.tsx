@@ -6,7 +6,7 @@ import { expoAppRouter } from '@/core/router/app_router';
 import { sendJson, startLocalServer, type LocalServer } from '@/test_support/local_server';
 import { renderApp } from '@/test_support/render_app';
 
-import { recordNavigation } from './navigation_recorder';
+import { recordNavigation } from '@/test_support/navigation_recorder';
 
 const CREDENTIALS = { auth_token: 'staff-tok', auth_user_id: '4' };
 
