@@ -33,8 +33,16 @@ async function prepareJourneys() {
   return { ...process.env, E2E_WEB_DIR: outputDir, E2E_SERVER_PORT: String(port) };
 }
 
+// `node scripts/test-all.mjs journeys` runs only the steps whose name holds one of the words given.
+const wanted = process.argv.slice(2);
+const chosen = wanted.length ? steps.filter(([name]) => wanted.some((word) => name.includes(word))) : steps;
+if (chosen.length === 0) {
+  console.error(`No step is named like ${wanted.join(', ')}: ${steps.map(([name]) => name).join(', ')}`);
+  process.exit(1);
+}
+
 const failed = [];
-for (const [name, command, args, prepare] of steps) {
+for (const [name, command, args, prepare] of chosen) {
   console.log(`\n=== ${name} ===`);
   let code;
   try {
@@ -49,5 +57,5 @@ for (const [name, command, args, prepare] of steps) {
 
 console.log('');
 if (failed.length) console.log(`Failed: ${failed.join(', ')}`);
-console.log(`steps: ${steps.length - failed.length} passed, ${failed.length} failed`);
+console.log(`steps: ${chosen.length - failed.length} passed, ${failed.length} failed`);
 process.exit(failed.length ? 1 : 0);
