@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
 import { DEMO_PARENT, journey, jsonBody, signInAsParent, stackForFile } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
-const AXE = require.resolve('axe-core');
+// Evaluated through the DevTools protocol: the page's policy (no inline script) stays in force.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core'), 'utf8');
 
 const STAFF = { gate: 'portail@example.com', teacher: 'enseignant@example.com' };
 const TIMEOUT = { timeout: 240_000 };
@@ -67,7 +69,7 @@ async function goInApp(page, path) {
  * element, with the colour pair of each contrast finding.
  */
 async function audit(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   // No hover tint from the last click, and animations (a sheet sliding in, a fading dialog)
   // settled before the colours are read.
   await page.mouse.move(0, 0);

@@ -302,7 +302,7 @@ test('storage that refuses writes: the row returns with a red message, nothing u
     page.on('request', (r) => isCall('POST', `/sessions/${sessionId}/mark`)({ request: () => r, url: () => r.url() }) && marks.push(r));
     await statusButton(page, pupil, symbolOf[other]).click();
     await page.getByText("Erreur d'enregistrement : espace de stockage plein").waitFor();
-    await waitUntil(async () => (await statusButton(page, pupil, symbolOf[other]).getAttribute('aria-selected')) !== 'true', 'the row put back');
+    await waitUntil(async () => (await statusButton(page, pupil, symbolOf[other]).getAttribute('aria-checked')) !== 'true', 'the row put back');
     assert.equal(marks.length, 0, 'nothing was sent');
 
     await fileWorker.evaluate(() => {
@@ -312,7 +312,7 @@ test('storage that refuses writes: the row returns with a red message, nothing u
     await statusButton(page, pupil, symbolOf[other]).click();
     assert.equal((await marked).status(), 200);
     await page.getByTestId('pending-chip').waitFor({ state: 'detached' });
-    assert.equal(await statusButton(page, pupil, symbolOf[other]).getAttribute('aria-selected'), 'true');
+    assert.equal(await statusButton(page, pupil, symbolOf[other]).getAttribute('aria-checked'), 'true');
     assert.equal((await rollOnServer(sessionId)).get(pupil.student_id).status, other);
     assert.deepEqual(failures, []);
   }));

@@ -16,7 +16,6 @@ import { withContrast } from './core/theme/contrast_palette';
 import { bundledFonts } from './core/theme/fonts';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { SplashScreen } from './features/splash/splash_screen';
-import { installFocusRing } from './shared/web/focus_ring';
 import { decorativeIcon } from './shared/widgets/decorative_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
@@ -31,7 +30,6 @@ let started: Promise<void> | null = null;
 
 /** Start-up, once per run: French date data, then push messaging (whose failures never stop the app). */
 export function main(): Promise<void> {
-  installFocusRing();
   started ??= (async () => {
     await loadFrenchDateData();
     try {
