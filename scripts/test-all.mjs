@@ -12,6 +12,7 @@ const steps = [
   ['server type check', NPM, ['--prefix', 'server', 'run', 'typecheck', '--silent']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
+  ['fonts and generated modules', 'node', ['--test', 'scripts/']],
   ['server tests', NPM, ['--prefix', 'server', 'test', '--silent']],
   ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/'], prepareJourneys],
 ];

@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
@@ -12,12 +11,18 @@ import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
 import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
+import { useFontsSettled } from './core/theme/font_loading';
 import { bundledFonts } from './core/theme/fonts';
 import { SplashScreen } from './features/splash/splash_screen';
+import { iconFont } from './shared/icons/icon_font';
+import { KolvaraIcon } from './shared/icons/kolvara_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';
+
+const appFonts = { ...bundledFonts, ...iconFont };
+const paperSettings = { icon: KolvaraIcon };
 
 let started: Promise<void> | null = null;
 
@@ -54,14 +59,14 @@ function RouterShell() {
 
 /** The app shell: one state container, the theme, the router. */
 export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
-  const [fontsLoaded] = useFonts(bundledFonts);
-  const ready = useStarted() && fontsLoaded;
+  const fontsSettled = useFontsSettled(appFonts);
+  const ready = useStarted() && fontsSettled;
   const theme = useMemo(() => buildKolvaraTheme(), []);
   const queryClient = useMemo(() => buildQueryClient(), []);
   return (
     <JotaiProvider store={store}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           {ready ? <RouterShell /> : <SplashScreen />}
           <SnackBarHost />
         </PaperProvider>
