@@ -8,7 +8,7 @@ import type { AnnouncementsPage } from '@/core/api/api_repository';
 import { useAnnouncements } from '@/core/api/parent_queries';
 import { palette } from '@/core/theme/app_theme';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
@@ -89,25 +89,27 @@ export function AnnouncementsScreen() {
     );
   } else {
     body = (
-      // After every build of the cards, the highlighted one is scrolled into view once laid out.
-      <HighlightList
+      // Only the cards near the visible part are built; the highlighted one is scrolled into view
+      // after every build, however far down the list it stands.
+      <HighlightFlatList
+        data={items}
+        itemId={(announcement) => announcement.id}
         keyFor={keyFor}
         highlightId={highlightId}
-        showsItems
+        keyExtractor={(announcement, index) => (announcement.id !== null ? String(announcement.id) : `index-${index}`)}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={state.pull.refreshing} onRefresh={state.pull.onRefresh} colors={[palette.primary]} />}
-      >
-        {items.map((announcement, index) => {
+        renderItem={({ item: announcement, index }) => {
           const card = (
             <AnnouncementCard announcement={announcement} highlighted={announcement.id !== null && announcement.id === highlightId} />
           );
           return (
-            <View key={announcement.id ?? `index-${index}`} style={index > 0 ? styles.spaced : undefined} testID={`announcement-${announcement.id ?? index}`}>
+            <View style={index > 0 ? styles.spaced : undefined} testID={`announcement-${announcement.id ?? index}`}>
               {announcement.id !== null ? <HighlightTarget highlightKey={keyFor(announcement.id)}>{card}</HighlightTarget> : card}
             </View>
           );
-        })}
-      </HighlightList>
+        }}
+      />
     );
   }
 
