@@ -49,3 +49,18 @@ for (const [name, stall] of [
       assert.equal(states.Inter_400Regular_fallback, 'loaded');
     }));
 }
+
+test('the login downloads none of the gate, roll-call or filter code', TIMEOUT, () =>
+  journey(stack, 'start-up downloads', async (page) => {
+    const scripts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${stack.web.origin}/login`);
+    await page.getByText('Espace Parents').waitFor();
+    await page.waitForLoadState('networkidle');
+    const loaded = scripts.join('\n');
+    for (const lazy of ['gate_scanner_screen', 'teacher_pages', 'filters_sheet']) {
+      assert.doesNotMatch(loaded, new RegExp(lazy), `${lazy} is not part of the start-up`);
+    }
+  }));

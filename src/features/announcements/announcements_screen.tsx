@@ -1,5 +1,5 @@
 import { useAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { Suspense, lazy, useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button } from 'react-native-paper';
 
@@ -13,7 +13,9 @@ import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { AnnouncementCard, _readAnnouncement, type Announcement } from './announcement_card';
-import { FiltersSheet } from './filters_sheet';
+
+// The sheet and its date picker load when the sheet first opens.
+const FiltersSheet = lazy(async () => ({ default: (await import('./filters_sheet')).FiltersSheet }));
 
 /** What the sheet is opened with: the filters and the types known at that moment. */
 interface SheetRequest {
@@ -117,7 +119,9 @@ export function AnnouncementsScreen() {
     <TitledPage title="Annonces" actions={actions}>
       {body}
       {state.sheet ? (
-        <FiltersSheet filters={state.sheet.filters} availableTypes={state.sheet.availableTypes} onClose={state.closeSheet} />
+        <Suspense fallback={null}>
+          <FiltersSheet filters={state.sheet.filters} availableTypes={state.sheet.availableTypes} onClose={state.closeSheet} />
+        </Suspense>
       ) : null}
     </TitledPage>
   );
