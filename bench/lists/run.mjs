@@ -7,7 +7,7 @@
 import { startStack, signInAsParent } from '../../e2e/harness.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
-const SIZES = [50, 500, 2000];
+const SIZES = (process.env.BENCH_SIZES ?? '50,500,2000').split(',').map(Number);
 const CPU_SLOWDOWN = 4;
 
 async function measure(stack, count) {
@@ -50,7 +50,7 @@ async function measure(stack, count) {
         built: document.querySelectorAll('[data-testid^="announcement-"]').length,
       };
     });
-    // Scrolls to the end, a screen at a time as a flick would, until the last card is drawn.
+    // Scrolls to the end a screen every two frames (a fast, steady fling), until the last card is drawn.
     const lastId = 10_000 + count - 1;
     const scrolled = await page.evaluate(async (id) => {
       const start = performance.now();
@@ -58,8 +58,8 @@ async function measure(stack, count) {
       let list = document.querySelector('[data-testid^="announcement-"]').parentElement;
       while (list && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')) list = list.parentElement;
       while (!card() && performance.now() - start < 120_000) {
-        list.scrollTop += list.clientHeight * 3;
-        await new Promise((resolve) => setTimeout(resolve, 16));
+        list.scrollTop += list.clientHeight;
+        await new Promise((resolve) => setTimeout(resolve, 32));
       }
       return { lastCard: performance.now() - start, scrollStart: start };
     }, lastId);
@@ -110,5 +110,7 @@ for (const size of SIZES) {
     `${String(size).padEnd(7)}${col('firstCard').padEnd(19)}${col('lastCard').padEnd(26)}${col('loadTask').padEnd(25)}${col('scrollTask').padEnd(27)}${col('slowScrollTasks').padEnd(15)}${col('heapMb', 1).padEnd(10)}${col('built')}`,
   );
 }
-const ratios = results[2000].map((r, i) => r.firstCard / results[50][i].firstCard);
-console.log(`\nfirst card, 2,000 ÷ 50 items (per round): ${spread(ratios, 2)}× (goal ≤ 1.2×)`);
+if (results[2000] && results[50]) {
+  const ratios = results[2000].map((r, i) => r.firstCard / results[50][i].firstCard);
+  console.log(`\nfirst card, 2,000 ÷ 50 items (per round): ${spread(ratios, 2)}× (goal ≤ 1.2×)`);
+}

@@ -221,7 +221,10 @@ export function HighlightFlatList<T>({
     <FlatList
       ref={list}
       data={data as T[]}
-      {...(seeking && index >= 0 ? { maxToRenderPerBatch: SEEK_BATCH, updateCellsBatchingPeriod: 16 } : null)}
+      // Fewer cards kept around the visible part and built per batch: shorter tasks while scrolling.
+      windowSize={11}
+      maxToRenderPerBatch={5}
+      {...(seeking && index >= 0 ? { maxToRenderPerBatch: SEEK_BATCH, windowSize: 21, updateCellsBatchingPeriod: 16 } : null)}
       onLayout={(event) => {
         height.current = event.nativeEvent.layout.height;
         onLayout?.(event);
