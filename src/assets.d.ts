@@ -7,3 +7,8 @@ declare module '*.mp3' {
   const source: number;
   export default source;
 }
+
+declare module '*.ttf' {
+  const source: number;
+  export default source;
+}

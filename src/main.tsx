@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
@@ -13,10 +12,12 @@ import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
 import { withContrast } from './core/theme/contrast_palette';
+import { useFontsSettled } from './core/theme/font_loading';
 import { bundledFonts } from './core/theme/fonts';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { SplashScreen } from './features/splash/splash_screen';
-import { decorativeIcon } from './shared/widgets/decorative_icon';
+import { iconFont } from './shared/icons/icon_font';
+import { KolvaraIcon } from './shared/icons/kolvara_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
 adaptToTheBrowser();
@@ -24,7 +25,10 @@ adaptToTheBrowser();
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';
 
-const PAPER_SETTINGS = { icon: decorativeIcon };
+const appFonts = { ...bundledFonts, ...iconFont };
+// Every icon drawn through Paper repeats what its control or line says: hidden from screen readers
+// unless it is given a name where it is used.
+const paperSettings = { icon: KolvaraIcon };
 
 let started: Promise<void> | null = null;
 
@@ -61,14 +65,14 @@ function RouterShell() {
 
 /** The app shell: one state container, the theme, the router. */
 export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
-  const [fontsLoaded] = useFonts(bundledFonts);
-  const ready = useStarted() && fontsLoaded;
+  const fontsSettled = useFontsSettled(appFonts);
+  const ready = useStarted() && fontsSettled;
   const theme = useMemo(() => withContrast(buildKolvaraTheme()), []);
   const queryClient = useMemo(() => buildQueryClient(), []);
   return (
     <JotaiProvider store={store}>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           {ready ? <RouterShell /> : <SplashScreen />}
           <SnackBarHost />
         </PaperProvider>

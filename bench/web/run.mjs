@@ -1,83 +1,140 @@
-// Web build benchmark: JS size (raw and gzip) and the time from navigation to the first paint of
-// the login page, each beside a bare Expo page built and measured in the same run.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Web start-up benchmark: /login of the app beside a bare Expo page built from the same checkout,
+// loaded alternately in the same run, each load in a fresh browser context (cold cache), files
+// served gzip-compressed, CPU slowed 4× and the network shaped through the DevTools protocol.
+// Prints, per network profile, the median and spread of the app/bare ratio of first contentful
+// paint, of the login being drawn and of time to interactive, then the bytes each page downloads,
+// and names the packages that put the app's JS above its goal (1.3× the bare page).
+//
+//   node bench/web/run.mjs                 (BENCH_ROUNDS=9, BENCH_PROFILES=none,3g,slow3g)
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { serveWeb } from '../../scripts/serve_web.mjs';
-import { ROOT, buildWeb, ensurePackages, findChromium } from '../../scripts/lib/processes.mjs';
+import { ROOT, ensurePackages, findChromium, run } from '../../scripts/lib/processes.mjs';
+import { packageSizes } from './bundle_packages.mjs';
+import { serveCompressed } from './static_server.mjs';
 
-const LOADS = Number(process.env.BENCH_LOADS ?? 9);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
+const CPU_SLOWDOWN = 4;
+const JS_GOAL = 1.3;
+const QUIET_MS = 3000;
 const OUT = path.join(ROOT, 'bench', 'out', 'web');
+const MARKER = 'Espace Parents';
 
-function jsSize(dir) {
-  const files = [];
-  const walk = (d) => {
-    for (const name of readdirSync(d)) {
-      const file = path.join(d, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else if (file.endsWith('.js')) files.push(file);
-    }
-  };
-  walk(path.join(dir, '_expo'));
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
+// Chromium DevTools presets.
+const PROFILES = {
+  none: null,
+  '3g': { latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (750 * 1000) / 8 * 0.9 },
+  slow3g: { latency: 2000, downloadThroughput: (500 * 1000) / 8 * 0.8, uploadThroughput: (500 * 1000) / 8 * 0.8 },
+};
+const profiles = (process.env.BENCH_PROFILES ?? 'none,3g,slow3g').split(',').filter((name) => name in PROFILES);
+
+async function build(outputDir, extraEnv = {}) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9/api', ...extraEnv };
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', outputDir], { env });
+  if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
 }
 
-/** Milliseconds from navigation start to the first frame painted after the marker text appears. */
-async function firstPaint(browser, origin, pathname, marker) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript((text) => {
+/** One cold load: paint times (ms from navigation) and the bytes received by kind. */
+async function load(browser, origin, pathname, network) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
+  await context.addInitScript((marker) => {
+    window.__lastLongTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__lastLongTask = Math.max(window.__lastLongTask, entry.startTime + entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
     const observer = new MutationObserver(() => {
-      if (!document.body?.innerText.includes(text)) return;
+      if (!document.body?.innerText.includes(marker)) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__painted = performance.now()), 0));
+      requestAnimationFrame(() => setTimeout(() => (window.__shown = performance.now()), 0));
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, marker);
+  }, MARKER);
   const page = await context.newPage();
-  await page.goto(origin + pathname);
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 30_000 });
-  const ms = await page.evaluate(() => window.__painted);
-  await context.close();
-  return ms;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const kinds = new Map();
+  const bytes = { js: 0, font: 0, other: 0 };
+  cdp.on('Network.responseReceived', ({ requestId, type }) => kinds.set(requestId, type));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const type = kinds.get(requestId);
+    const kind = type === 'Script' ? 'js' : type === 'Font' ? 'font' : 'other';
+    bytes[kind] += encodedDataLength;
+  });
+  try {
+    await page.goto(origin + pathname, { waitUntil: 'commit', timeout: 180_000 });
+    await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 180_000, polling: 100 });
+    // Interactive: the login is drawn and the main thread has had no long task for QUIET_MS.
+    await page.waitForFunction(
+      (quiet) => performance.now() - Math.max(window.__shown, window.__lastLongTask) >= quiet,
+      QUIET_MS,
+      { timeout: 120_000, polling: 200 },
+    );
+    const times = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      shown: window.__shown,
+      tti: Math.max(window.__shown, window.__lastLongTask),
+    }));
+    return { ...times, bytes };
+  } finally {
+    await context.close();
+  }
 }
 
-const median = (values) => {
+const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
 };
+const summary = (values) =>
+  `${quantile(values, 0.5).toFixed(2)}× (IQR ${quantile(values, 0.25).toFixed(2)}–${quantile(values, 0.75).toFixed(2)}, range ${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n) => `${(n / 1000).toFixed(2)} s`;
+
+/** Gzip bytes per package over the JS files that start-up loads (the entry and its common part). */
+function startupPackages(dir) {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  const totals = new Map();
+  for (const name of readdirSync(js).filter((n) => /^(entry|__common)-.*\.js$/.test(n))) {
+    for (const [pkg, size] of packageSizes(path.join(js, name), path.join(js, `${name}.map`))) {
+      totals.set(pkg, (totals.get(pkg) ?? 0) + size);
+    }
+  }
+  return totals;
+}
 
 ensurePackages();
 const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)');
-
 const appDir = path.join(OUT, 'app');
 const bareDir = path.join(OUT, 'bare');
-await buildWeb({ baseUrl: 'http://127.0.0.1:9/api', outputDir: appDir });
-await buildWeb({ baseUrl: 'http://127.0.0.1:9/api', outputDir: bareDir, extraEnv: { KOLVARA_BARE_PAGE: '1' } });
+await build(appDir);
+await build(bareDir, { KOLVARA_BARE_PAGE: '1' });
 
-const app = await serveWeb(appDir);
-const bare = await serveWeb(bareDir);
+const app = await serveCompressed(appDir);
+const bare = await serveCompressed(bareDir);
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
 });
-const appTimes = [];
-const bareTimes = [];
+const results = {};
 try {
-  // Interleaved so that both see the same machine load.
-  for (let i = 0; i < LOADS; i++) {
-    appTimes.push(await firstPaint(browser, app.origin, '/login', 'Espace Parents'));
-    bareTimes.push(await firstPaint(browser, bare.origin, '/', 'Espace Parents'));
+  for (const profile of profiles) {
+    const rounds = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      // Alternating, and in turn first, so that both see the same machine load.
+      const pair = i % 2 === 0
+        ? { app: await load(browser, app.origin, '/login', PROFILES[profile]), bare: await load(browser, bare.origin, '/', PROFILES[profile]) }
+        : { bare: await load(browser, bare.origin, '/', PROFILES[profile]), app: await load(browser, app.origin, '/login', PROFILES[profile]) };
+      rounds.push(pair);
+      process.stdout.write(`${profile} round ${i + 1}/${ROUNDS}: login ${ms(pair.app.shown)}, bare ${ms(pair.bare.shown)}\n`);
+    }
+    results[profile] = rounds;
   }
 } finally {
   await browser.close();
@@ -85,14 +142,35 @@ try {
   await bare.close();
 }
 
-const appSize = jsSize(appDir);
-const bareSize = jsSize(bareDir);
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
-const rows = [
-  ['JS raw', kb(appSize.raw), kb(bareSize.raw), ratio(appSize.raw, bareSize.raw)],
-  ['JS gzip', kb(appSize.gzip), kb(bareSize.gzip), ratio(appSize.gzip, bareSize.gzip)],
-  [`first paint (median of ${LOADS})`, `${median(appTimes).toFixed(0)} ms`, `${median(bareTimes).toFixed(0)} ms`, ratio(median(appTimes), median(bareTimes))],
-];
-console.log('\nfigure                      Kolvara login    bare Expo page   ratio');
-for (const [name, a, b, r] of rows) console.log(`${name.padEnd(28)}${a.padEnd(17)}${b.padEnd(17)}${r}`);
+console.log(`\nCPU ${CPU_SLOWDOWN}×, cold cache, gzip-served, ${ROUNDS} alternating rounds; ratio = app /login ÷ bare page, per round`);
+for (const [profile, rounds] of Object.entries(results)) {
+  const ratio = (key) => rounds.map((r) => r.app[key] / r.bare[key]);
+  const median = (side, key) => quantile(rounds.map((r) => r[side][key]), 0.5);
+  console.log(`\n[${profile === 'none' ? 'no network throttling' : profile}]`);
+  console.log(`  first contentful paint  ${summary(ratio('fcp'))}   app ${ms(median('app', 'fcp'))}, bare ${ms(median('bare', 'fcp'))}`);
+  console.log(`  login drawn             ${summary(ratio('shown'))}   app ${ms(median('app', 'shown'))}, bare ${ms(median('bare', 'shown'))}`);
+  console.log(`  time to interactive     ${summary(ratio('tti'))}   app ${ms(median('app', 'tti'))}, bare ${ms(median('bare', 'tti'))}`);
+}
+
+const first = Object.values(results)[0]?.[0];
+if (first) {
+  const { app: a, bare: b } = first;
+  console.log(`\nbytes received (gzip as served)`);
+  console.log(`  JS     app ${kb(a.bytes.js)}, bare ${kb(b.bytes.js)}: ${(a.bytes.js / b.bytes.js).toFixed(2)}× (goal ≤ ${JS_GOAL}×)`);
+  console.log(`  fonts  app ${kb(a.bytes.font)}, bare ${kb(b.bytes.font)}`);
+  console.log(`  other  app ${kb(a.bytes.other)}, bare ${kb(b.bytes.other)}`);
+  const excess = a.bytes.js - JS_GOAL * b.bytes.js;
+  const appPackages = startupPackages(appDir);
+  const barePackages = startupPackages(bareDir);
+  const extra = [...appPackages]
+    .map(([pkg, size]) => [pkg, size - (barePackages.get(pkg) ?? 0)])
+    .filter(([, size]) => size > 512)
+    .sort((x, y) => y[1] - x[1]);
+  console.log(excess > 0 ? `\n${kb(excess)} of JS above the goal; what the app loads at start beyond the bare page (gzip, each package alone):` : '\nJS within its goal; the largest additions over the bare page:');
+  let named = 0;
+  for (const [pkg, size] of extra) {
+    console.log(`  ${kb(size).padStart(9)}  ${pkg}`);
+    named += size;
+    if (excess <= 0 ? named > 100 * 1024 : named >= excess * 1.5 && named > 100 * 1024) break;
+  }
+}

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { buildKolvaraTheme } from './app_theme';
+import { SEEDED_ROLES, seedColorsModule, seededColors } from './seed_scheme';
 
 describe('buildKolvaraTheme', () => {
   const theme = buildKolvaraTheme();
@@ -40,5 +44,19 @@ describe('buildKolvaraTheme', () => {
     expect(components.textField).toMatchObject({ fill: '#F1F5F9', radius: 14 });
     expect(components.navigationBar).toMatchObject({ height: 72, indicatorColor: '#E0F2FE', selectedColor: '#0284C7' });
     expect(components.card).toMatchObject({ borderRadius: 20, borderWidth: 1, borderColor: '#E2E8F0' });
+  });
+});
+
+describe('the seeded colours', () => {
+  it('are those the generator makes from the seed today', () => {
+    const generated = readFileSync(path.join(__dirname, 'seed_colors.generated.ts'), 'utf8');
+    expect(generated).toBe(seedColorsModule());
+  });
+
+  it('are the ones the theme uses, with primary, background and surface fixed', () => {
+    const theme = buildKolvaraTheme();
+    const computed = seededColors();
+    for (const role of SEEDED_ROLES) expect(theme.colors[role]).toBe(computed[role]);
+    expect(seededColors().primaryContainer).not.toBe(seededColors(0xffef4444).primaryContainer);
   });
 });

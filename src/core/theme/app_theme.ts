@@ -1,11 +1,9 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { withContrast } from './contrast_palette';
 import { inter, jakarta } from './fonts';
-
-export const SEED = 0xff0ea5e9;
+import { SEED_COLORS } from './seed_colors.generated';
 
 const defaultPalette = {
   primary: '#0EA5E9',
@@ -60,44 +58,14 @@ export interface KolvaraComponents {
 
 export type KolvaraTheme = MD3Theme & { pageBackground: string; components: KolvaraComponents };
 
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-
+/** Material 3 light colours from the seed 0xFF0EA5E9, made at build time (scripts/make_theme.ts). */
 function seededColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const dynamic = new MaterialDynamicColors();
-  const pick = (role: keyof MaterialDynamicColors) =>
-    hex((dynamic[role] as () => { getArgb(s: SchemeTonalSpot): number })().getArgb(scheme));
   return {
     ...MD3LightTheme.colors,
+    ...SEED_COLORS,
     primary: palette.primary,
-    onPrimary: pick('onPrimary'),
-    primaryContainer: pick('primaryContainer'),
-    onPrimaryContainer: pick('onPrimaryContainer'),
-    secondary: pick('secondary'),
-    onSecondary: pick('onSecondary'),
-    secondaryContainer: pick('secondaryContainer'),
-    onSecondaryContainer: pick('onSecondaryContainer'),
-    tertiary: pick('tertiary'),
-    onTertiary: pick('onTertiary'),
-    tertiaryContainer: pick('tertiaryContainer'),
-    onTertiaryContainer: pick('onTertiaryContainer'),
-    error: pick('error'),
-    onError: pick('onError'),
-    errorContainer: pick('errorContainer'),
-    onErrorContainer: pick('onErrorContainer'),
     background: palette.pageBackground,
-    onBackground: pick('onBackground'),
     surface: palette.surface,
-    onSurface: pick('onSurface'),
-    surfaceVariant: pick('surfaceVariant'),
-    onSurfaceVariant: pick('onSurfaceVariant'),
-    outline: pick('outline'),
-    outlineVariant: pick('outlineVariant'),
-    inverseSurface: pick('inverseSurface'),
-    inverseOnSurface: pick('inverseOnSurface'),
-    inversePrimary: pick('inversePrimary'),
-    shadow: pick('shadow'),
-    scrim: pick('scrim'),
   };
 }
 

@@ -1,18 +1,20 @@
 import { useAtom } from 'jotai';
-import { useCallback, useState } from 'react';
+import { Suspense, lazy, useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button } from 'react-native-paper';
 
 import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
 import { palette } from '@/core/theme/app_theme';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { AnnouncementCard } from './announcement_card';
 import { useAnnouncementList } from './announcements_data';
-import { FiltersSheet } from './filters_sheet';
+
+// The sheet and its date picker load when the sheet first opens.
+const FiltersSheet = lazy(async () => ({ default: (await import('./filters_sheet')).FiltersSheet }));
 
 /** What the sheet is opened with: the filters and the types known at that moment. */
 interface SheetRequest {
@@ -82,25 +84,27 @@ export function AnnouncementsScreen() {
     );
   } else {
     body = (
-      // After every build of the cards, the highlighted one is scrolled into view once laid out.
-      <HighlightList
+      // Only the cards near the visible part are built; the highlighted one is scrolled into view
+      // after every build, however far down the list it stands.
+      <HighlightFlatList
+        data={items}
+        itemId={(announcement) => announcement.id}
         keyFor={keyFor}
         highlightId={highlightId}
-        showsItems
+        keyExtractor={(announcement, index) => (announcement.id !== null ? String(announcement.id) : `index-${index}`)}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={state.pull.refreshing} onRefresh={state.pull.onRefresh} colors={[palette.primary]} />}
-      >
-        {items.map((announcement, index) => {
+        renderItem={({ item: announcement, index }) => {
           const card = (
             <AnnouncementCard announcement={announcement} highlighted={announcement.id !== null && announcement.id === highlightId} />
           );
           return (
-            <View key={announcement.id ?? `index-${index}`} style={index > 0 ? styles.spaced : undefined} testID={`announcement-${announcement.id ?? index}`}>
+            <View style={index > 0 ? styles.spaced : undefined} testID={`announcement-${announcement.id ?? index}`}>
               {announcement.id !== null ? <HighlightTarget highlightKey={keyFor(announcement.id)}>{card}</HighlightTarget> : card}
             </View>
           );
-        })}
-      </HighlightList>
+        }}
+      />
     );
   }
 
@@ -108,7 +112,9 @@ export function AnnouncementsScreen() {
     <TitledPage title="Annonces" actions={actions} refresh={state.pull}>
       {body}
       {state.sheet ? (
-        <FiltersSheet filters={state.sheet.filters} availableTypes={state.sheet.availableTypes} onClose={state.closeSheet} />
+        <Suspense fallback={null}>
+          <FiltersSheet filters={state.sheet.filters} availableTypes={state.sheet.availableTypes} onClose={state.closeSheet} />
+        </Suspense>
       ) : null}
     </TitledPage>
   );

@@ -10,6 +10,7 @@ import { DeepLinkRouter } from '@/core/notifications/deep_link';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
 import { palette } from '@/core/theme/app_theme';
+import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 
@@ -190,7 +191,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: palette.errorBackground,
   },
-  errorText: { flex: 1, color: palette.error, fontFamily: 'Inter_500Medium', fontWeight: '500' },
+  errorText: { flex: 1, color: palette.error, ...inter('500') },
   submit: { marginTop: 4 },
   submitContent: { height: 52 },
   staff: { alignSelf: 'center' },

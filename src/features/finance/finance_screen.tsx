@@ -9,7 +9,7 @@ import { palette } from '@/core/theme/app_theme';
 import { _fmt } from '@/shared/format/amounts';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
-import { type HighlightKey, HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { type HighlightKey, HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
@@ -51,16 +51,37 @@ export function FinanceScreen() {
   else if (finance.isError) body = <CenteredText text="Une erreur est survenue." />;
   else if (finance.data === null) body = <CenteredText text="Sélectionnez un enfant pour voir ses paiements." />;
   else {
+    const { currency, schedules } = finance.data;
     body = (
-      <HighlightList
+      // The instalments are a virtualized list under the summary cards; together they read as one card.
+      <HighlightFlatList
+        data={schedules}
+        itemId={(schedule) => schedule.id}
         keyFor={keyFor}
         highlightId={highlightId}
-        showsItems={finance.data.schedules.length > 0}
+        keyExtractor={(schedule, index) => (schedule.id !== null ? String(schedule.id) : `index-${index}`)}
+        testID={schedules.length > 0 ? 'schedules' : undefined}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
-      >
-        <_FinanceContent finance={finance.data} highlightId={highlightId} keyFor={keyFor} />
-      </HighlightList>
+        ListHeaderComponent={<_FinanceSummary finance={finance.data} />}
+        ListEmptyComponent={
+          <View style={styles.emptyBox}>
+            <Text variant="bodyMedium" style={styles.emptyText}>
+              Aucune échéance pour le moment.
+            </Text>
+          </View>
+        }
+        renderItem={({ item: schedule, index }) => {
+          const last = index === schedules.length - 1;
+          return (
+            <View style={[styles.scheduleCell, index === 0 && styles.firstCell, last && styles.lastCell]}>
+              <_KeyedRow schedule={schedule} highlightId={highlightId} keyFor={keyFor}>
+                <_ScheduleRow schedule={schedule} currency={currency} last={last} />
+              </_KeyedRow>
+            </View>
+          );
+        }}
+      />
     );
   }
 
@@ -74,41 +95,18 @@ export function FinanceScreen() {
   );
 }
 
-function _FinanceContent({
-  finance,
-  highlightId,
-  keyFor,
-}: {
-  finance: Finance;
-  highlightId: number | null;
-  keyFor: (id: number) => HighlightKey;
-}) {
-  const { currency, schedules } = finance;
+/** The cards above the instalments: what remains, what was due and paid, the progress, the title. */
+function _FinanceSummary({ finance }: { finance: Finance }) {
   return (
-    <>
-      <_RemainingCard remaining={finance.remaining} currency={currency} />
+    <View style={styles.summary}>
+      <_RemainingCard remaining={finance.remaining} currency={finance.currency} />
       <View style={styles.stats}>
-        <_MiniStat label="Dû" value={_fmt(finance.totalDue)} currency={currency} color={palette.slate500} />
-        <_MiniStat label="Payé" value={_fmt(finance.totalPaid)} currency={currency} color={GREEN} />
+        <_MiniStat label="Dû" value={_fmt(finance.totalDue)} currency={finance.currency} color={palette.slate500} />
+        <_MiniStat label="Payé" value={_fmt(finance.totalPaid)} currency={finance.currency} color={GREEN} />
       </View>
       {finance.totalDue > 0 ? <_ProgressCard percent={finance.progressPercent} /> : null}
-      <Text variant="titleMedium" style={styles.sectionTitle}>{`Échéances (${schedules.length})`}</Text>
-      {schedules.length > 0 ? (
-        <View style={styles.scheduleCard} testID="schedules">
-          {schedules.map((schedule, index) => (
-            <_KeyedRow key={index} schedule={schedule} highlightId={highlightId} keyFor={keyFor}>
-              <_ScheduleRow schedule={schedule} currency={currency} last={index === schedules.length - 1} />
-            </_KeyedRow>
-          ))}
-        </View>
-      ) : (
-        <View style={styles.emptyBox}>
-          <Text variant="bodyMedium" style={styles.emptyText}>
-            Aucune échéance pour le moment.
-          </Text>
-        </View>
-      )}
-    </>
+      <Text variant="titleMedium" style={styles.sectionTitle}>{`Échéances (${finance.schedules.length})`}</Text>
+    </View>
   );
 }
 
@@ -139,16 +137,19 @@ const styles = StyleSheet.create({
   gap: { width: 4 },
   controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   body: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 14 },
+  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  summary: { gap: 14, marginBottom: 14 },
   stats: { flexDirection: 'row', gap: 12 },
   sectionTitle: { marginTop: 6 },
-  scheduleCard: {
+  scheduleCell: {
     backgroundColor: palette.surface,
-    borderRadius: 16,
-    borderWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
     borderColor: palette.border,
     overflow: 'hidden',
   },
+  firstCell: { borderTopWidth: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  lastCell: { borderBottomWidth: 1, borderBottomLeftRadius: 16, borderBottomRightRadius: 16 },
   highlighted: { backgroundColor: HIGHLIGHTED_ROW },
   emptyBox: {
     backgroundColor: palette.surface,

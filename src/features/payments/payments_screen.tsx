@@ -5,7 +5,7 @@ import { palette } from '@/core/theme/app_theme';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
-import { HighlightList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
@@ -51,16 +51,18 @@ export function PaymentsScreen() {
   } else {
     const { currency } = payments.data;
     body = (
-      // Every card is built at once (a year holds a few dozen payments at most), so a highlighted
-      // payment is always found and scrolled to, however far down the list it stands.
-      <HighlightList
+      // Only the cards near the visible part are built; a highlighted payment is still scrolled to,
+      // however far down the list it stands.
+      <HighlightFlatList
+        data={payments.data.payments}
+        itemId={(payment) => payment.id}
         keyFor={keyFor}
         highlightId={highlightId}
-        showsItems
+        keyExtractor={(payment, index) => (payment.id !== null ? String(payment.id) : `index-${index}`)}
         contentContainerStyle={styles.list}
+        ItemSeparatorComponent={_Gap}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
-      >
-        {payments.data.payments.map((payment, index) => {
+        renderItem={({ item: payment }) => {
           const card = (
             <_PaymentCard
               payment={payment}
@@ -72,12 +74,12 @@ export function PaymentsScreen() {
             />
           );
           return (
-            <View key={index} testID={payment.id === null ? undefined : `payment-${payment.id}`}>
+            <View testID={payment.id === null ? undefined : `payment-${payment.id}`}>
               {payment.id === null ? card : <HighlightTarget highlightKey={keyFor(payment.id)}>{card}</HighlightTarget>}
             </View>
           );
-        })}
-      </HighlightList>
+        }}
+      />
     );
   }
 
@@ -91,9 +93,12 @@ export function PaymentsScreen() {
   );
 }
 
+const _Gap = () => <View style={styles.cardGap} />;
+
 const styles = StyleSheet.create({
   gap: { width: 4 },
   controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   body: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 12 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  cardGap: { height: 12 },
 });

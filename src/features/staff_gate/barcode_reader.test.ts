@@ -13,9 +13,11 @@ jest.mock('barcode-detector', () => ({ setZXingModuleOverrides: jest.fn() }));
 const ROOT = path.resolve(__dirname, '../../..');
 
 describe('the web barcode reader', () => {
-  it('is pointed at the copy served with the app, once', () => {
+  it('is pointed at the copy served with the app, once', async () => {
     prepareBarcodeReader();
     prepareBarcodeReader();
+    // The reader is loaded on demand: its settings land once it is in.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(setZXingModuleOverrides).toHaveBeenCalledTimes(1);
     expect(setZXingModuleOverrides).toHaveBeenCalledWith({ locateFile: readerFileLocation });
   });

@@ -1,5 +1,3 @@
-import { setZXingModuleOverrides } from 'barcode-detector';
-
 import type { PrepareBarcodeReader } from './barcode_reader_types';
 
 let prepared = false;
@@ -19,6 +17,7 @@ export function readerFileLocation(file: string, prefix: string): string {
 export const prepareBarcodeReader: PrepareBarcodeReader = () => {
   if (prepared) return;
   prepared = true;
-  setZXingModuleOverrides({ locateFile: readerFileLocation });
+  // Loaded on demand, as the camera loads it: the reader then stays out of the first download.
+  void import('barcode-detector').then(({ setZXingModuleOverrides }) => setZXingModuleOverrides({ locateFile: readerFileLocation }));
 };
 

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ScrollView, View, type ScrollViewProps } from 'react-native';
+import { FlatList, ScrollView, View, type FlatListProps, type ScrollViewProps } from 'react-native';
 
 import { highlightIdOf } from '@/core/router/highlight_param';
 
@@ -146,4 +146,103 @@ export function HighlightList({
 }) {
   useScrollToHighlight(keyFor, highlightId, showsItems);
   return <HighlightScrollView {...props} />;
+}
+
+/** Where a highlighted item's top stands, as a fraction of the list's visible height. */
+export const HIGHLIGHT_ALIGNMENT = 0.2;
+/** How long a far item is given to be built after the list jumped towards it. */
+const BUILD_WAIT_MS = 20_000;
+/**
+ * Cards built per batch while the list runs to a far item: without known heights, the list only
+ * grows past the cards it has measured, batch after batch.
+ */
+const SEEK_BATCH = 150;
+
+type HighlightFlatListProps<T> = Omit<FlatListProps<T>, 'data'> & {
+  data: readonly T[];
+  /** The id an item is highlighted by; null for an item that cannot be. */
+  itemId: (item: T) => number | null;
+  keyFor: (id: number) => HighlightKey;
+  highlightId: number | null;
+};
+
+/** The view that holds a list's content, against which item offsets are measured. */
+type ScrollRef = { getInnerViewRef?: () => View | null };
+
+/**
+ * A virtualized list (only the items near the visible part are built) in which the highlighted item
+ * is scrolled to a fifth of the visible height after every build, however far down it stands: the
+ * list first jumps to its index so that it gets built, then adjusts by the item's measured offset.
+ */
+export function HighlightFlatList<T>({
+  data,
+  itemId,
+  keyFor,
+  highlightId,
+  onLayout,
+  onScrollBeginDrag,
+  ...props
+}: HighlightFlatListProps<T>) {
+  const list = useRef<FlatList<T>>(null);
+  const height = useRef(0);
+  const run = useRef(0);
+  const [seeking, setSeeking] = useState(false);
+  const index = highlightId === null ? -1 : data.findIndex((item) => itemId(item) === highlightId);
+
+  // After every build, by design: a refresh or a new selection scrolls to the item again.
+  useEffect(() => {
+    if (index < 0 || highlightId === null) return;
+    const key = keyFor(highlightId);
+    const thisRun = ++run.current;
+    const until = Date.now() + BUILD_WAIT_MS;
+    const step = () => {
+      if (thisRun !== run.current) return;
+      if (Date.now() > until) return setSeeking(false);
+      const scroller = list.current?.getNativeScrollRef() as ScrollRef | null | undefined;
+      const content = scroller?.getInnerViewRef?.();
+      if (height.current <= 0 || !content) return void requestAnimationFrame(step);
+      const { view } = key;
+      if (!view) {
+        setSeeking(true);
+        list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
+        return void requestAnimationFrame(step);
+      }
+      setSeeking(false);
+      view.measureLayout(
+        content,
+        (_x, y) => {
+          if (thisRun !== run.current) return;
+          list.current?.scrollToOffset({ offset: Math.max(0, y - HIGHLIGHT_ALIGNMENT * height.current), animated: true });
+        },
+        () => undefined,
+      );
+    };
+    requestAnimationFrame(step);
+  });
+
+  return (
+    <FlatList
+      ref={list}
+      data={data as T[]}
+      // Fewer cards kept around the visible part and built per batch: shorter tasks while scrolling.
+      windowSize={11}
+      maxToRenderPerBatch={5}
+      {...(seeking && index >= 0 ? { maxToRenderPerBatch: SEEK_BATCH, windowSize: 21, updateCellsBatchingPeriod: 16 } : null)}
+      onLayout={(event) => {
+        height.current = event.nativeEvent.layout.height;
+        onLayout?.(event);
+      }}
+      // The user's own scroll wins over a run to the highlighted item still under way.
+      onScrollBeginDrag={(event) => {
+        run.current++;
+        setSeeking(false);
+        onScrollBeginDrag?.(event);
+      }}
+      // An item beyond the part measured so far: jump by the average height, and try again.
+      onScrollToIndexFailed={({ index: failed, averageItemLength }) =>
+        list.current?.scrollToOffset({ offset: failed * averageItemLength, animated: false })
+      }
+      {...props}
+    />
+  );
 }

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { journey, signInAsParent, stackForFile } from './harness.mjs';
+
+let stack;
+stackForFile((started) => (stack = started));
+
+const TIMEOUT = { timeout: 90_000 };
+const COUNT = 2000;
+
+/** Answers the page's announcement requests with the server's answer, its list grown to COUNT items. */
+async function serveLongList(page) {
+  await page.route(
+    (url) => url.pathname.endsWith('/parent/announcements'),
+    async (route) => {
+      const response = await route.fetch();
+      const answer = await response.json();
+      const model = answer.data[0];
+      answer.data = Array.from({ length: COUNT }, (_, i) => ({
+        ...model,
+        id: 10_000 + i,
+        title: `Annonce ${i + 1}`,
+        content: i % 3 === 0 ? `${model.content} ${'Texte plus long. '.repeat(i % 7)}` : model.content,
+      }));
+      await route.fulfill({ response, json: answer });
+    },
+  );
+}
+
+/** Where the card stands in the scrolling list, once the list stops moving. */
+async function settledPlace(card) {
+  const place = () =>
+    card.evaluate((element) => {
+      let list = element.parentElement;
+      while (list && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')) list = list.parentElement;
+      if (!list) return null;
+      const top = element.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      return { scrolled: list.scrollTop, fraction: top / list.clientHeight };
+    });
+  let last = null;
+  for (let tries = 0; tries < 60; tries++) {
+    const now = await place();
+    if (now && last && now.scrolled > 0 && now.scrolled === last.scrolled && now.fraction === last.fraction) return now;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return place();
+}
+
+for (const position of [5, 1000, COUNT - 40]) {
+  test(`in a list of ${COUNT}, announcement ${position + 1} opens highlighted at a fifth of the list`, TIMEOUT, () =>
+    journey(stack, `long list highlight ${position}`, async (page) => {
+      await serveLongList(page);
+      await signInAsParent(stack, page);
+      const id = 10_000 + position;
+      await page.evaluate((location) => {
+        window.history.pushState(null, '', location);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      }, `/announcements?highlight=${id}`);
+      const card = page.getByTestId(`announcement-${id}`);
+      await card.getByTestId('highlighted-card').waitFor({ timeout: 40_000 });
+      const settled = await settledPlace(card);
+      assert.ok(settled && Math.abs(settled.fraction - 0.2) < 0.02, `the card stands at 20 %: ${JSON.stringify(settled)}`);
+      // Only the cards around the visible part are built.
+      const built = await page.locator('[data-testid^="announcement-"]').count();
+      assert.ok(built > 0 && built < 200, `${built} cards built`);
+    }));
+}

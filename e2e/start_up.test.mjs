@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { journey, stackForFile } from './harness.mjs';
+
+let stack;
+stackForFile((started) => (stack = started));
+
+const TIMEOUT = { timeout: 60_000 };
+
+/** The state of each font face of the page, by family. */
+const faceStates = (page) =>
+  page.evaluate(() => Object.fromEntries([...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status])));
+
+const FONT_FILE = (url) => url.pathname.endsWith('.woff2');
+
+test('the login appears in the app\'s own faces and icons once they arrive', TIMEOUT, () =>
+  journey(stack, 'fonts arrive', async (page) => {
+    const fontBytes = [];
+    page.on('response', async (response) => {
+      if (FONT_FILE(new URL(response.url()))) fontBytes.push((await response.body()).length);
+    });
+    await page.goto(`${stack.web.origin}/login`);
+    await page.getByText('Espace Parents').waitFor();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    const states = await faceStates(page);
+    assert.equal(states.Inter_400Regular, 'loaded');
+    assert.equal(states.PlusJakartaSans_700Bold, 'loaded');
+    assert.equal(states.KolvaraIcons, 'loaded');
+    // Subset faces: the whole login costs a small fraction of the packaged TTFs (1.56 MB).
+    assert.ok(fontBytes.reduce((a, b) => a + b, 0) < 200_000, `font bytes ${fontBytes}`);
+  }));
+
+for (const [name, stall] of [
+  ['refused', (route) => route.abort('failed')],
+  ['never answered', () => {}],
+]) {
+  test(`the login appears in the fallback faces when the font files are ${name}`, TIMEOUT, () =>
+    journey(stack, `fonts ${name}`, async (page) => {
+      await page.route((url) => FONT_FILE(url), stall);
+      await page.goto(`${stack.web.origin}/login`);
+      await page.getByText('Espace Parents').waitFor({ timeout: 20_000 });
+      await page.getByLabel('Email ou téléphone').fill('parent@example.com');
+      const title = page.getByText('Espace Parents');
+      const box = await title.boundingBox();
+      assert.ok(box && box.width > 50 && box.height > 10, 'the title takes its room in the fallback face');
+      const states = await faceStates(page);
+      assert.notEqual(states.Inter_400Regular, 'loaded');
+      assert.equal(states.Inter_400Regular_fallback, 'loaded');
+    }));
+}
+
+test('the login downloads none of the gate, roll-call or filter code', TIMEOUT, () =>
+  journey(stack, 'start-up downloads', async (page) => {
+    const scripts = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${stack.web.origin}/login`);
+    await page.getByText('Espace Parents').waitFor();
+    await page.waitForLoadState('networkidle');
+    const loaded = scripts.join('\n');
+    for (const lazy of ['gate_scanner_screen', 'teacher_pages', 'filters_sheet']) {
+      assert.doesNotMatch(loaded, new RegExp(lazy), `${lazy} is not part of the start-up`);
+    }
+  }));
