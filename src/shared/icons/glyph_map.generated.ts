@@ -1,6 +1,7 @@
 // Made by scripts/make_fonts.mjs from src/shared/icons/icon_names.json: do not edit.
 
 export const GLYPH_MAP: Readonly<Record<string, number>> = {
+  'account-clock-outline': 0xf0b57,
   'account-multiple': 0xf000e,
   'account-multiple-outline': 0xf000f,
   'account-outline': 0xf0013,
