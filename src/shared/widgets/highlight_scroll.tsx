@@ -223,6 +223,8 @@ export function HighlightFlatList<T>({
   return (
     <FlatList
       ref={list}
+      // A keyboard can scroll a page whose items are not controls.
+      tabIndex={0}
       data={data as T[]}
       // Fewer cards kept around the visible part and built per batch: shorter tasks while scrolling.
       windowSize={11}
