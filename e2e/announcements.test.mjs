@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journey, signInAsParent, stackForFile } from './harness.mjs';
+import { journey, settledPlace, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -141,22 +141,7 @@ test('a push about an announcement opens it highlighted, scrolled to a fifth of 
     assert.equal(await page.getByTestId('highlighted-card').count(), 1);
 
     // Once the scroll has settled, the card's top stands at 20 % of the list's visible height.
-    const place = () =>
-      card.evaluate((element) => {
-        let list = element.parentElement;
-        while (list && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')) list = list.parentElement;
-        if (!list) return null;
-        const top = element.getBoundingClientRect().top - list.getBoundingClientRect().top;
-        return { scrolled: list.scrollTop, fraction: top / list.clientHeight };
-      });
-    let last = null;
-    for (let tries = 0; tries < 50; tries++) {
-      const now = await place();
-      if (now && last && now.scrolled > 0 && now.scrolled === last.scrolled) break;
-      last = now;
-      await page.waitForTimeout(100);
-    }
-    const settled = await place();
+    const settled = await settledPlace(card);
     assert.ok(settled && settled.scrolled > 0, `the list scrolled: ${JSON.stringify(settled)}`);
     assert.ok(Math.abs(settled.fraction - 0.2) < 0.02, `the card stands at 20 %: ${JSON.stringify(settled)}`);
   }));

@@ -155,3 +155,23 @@ export async function signInAsParent(stack, page) {
   await page.getByText('Se connecter', { exact: true }).click();
   await page.getByText('Mes enfants').waitFor();
 }
+
+/** Where the card stands in the scrolling list, once the list stops moving. */
+export async function settledPlace(card) {
+  const place = () =>
+    card.evaluate((element) => {
+      let list = element.parentElement;
+      while (list && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')) list = list.parentElement;
+      if (!list) return null;
+      const top = element.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      return { scrolled: list.scrollTop, fraction: top / list.clientHeight };
+    });
+  let last = null;
+  for (let tries = 0; tries < 60; tries++) {
+    const now = await place();
+    if (now && last && now.scrolled > 0 && now.scrolled === last.scrolled && now.fraction === last.fraction) return now;
+    last = now;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return place();
+}

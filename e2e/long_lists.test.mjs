@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journey, signInAsParent, stackForFile } from './harness.mjs';
+import { journey, settledPlace, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -26,26 +26,6 @@ async function serveLongList(page) {
       await route.fulfill({ response, json: answer });
     },
   );
-}
-
-/** Where the card stands in the scrolling list, once the list stops moving. */
-async function settledPlace(card) {
-  const place = () =>
-    card.evaluate((element) => {
-      let list = element.parentElement;
-      while (list && !(list.scrollHeight > list.clientHeight && getComputedStyle(list).overflowY !== 'visible')) list = list.parentElement;
-      if (!list) return null;
-      const top = element.getBoundingClientRect().top - list.getBoundingClientRect().top;
-      return { scrolled: list.scrollTop, fraction: top / list.clientHeight };
-    });
-  let last = null;
-  for (let tries = 0; tries < 60; tries++) {
-    const now = await place();
-    if (now && last && now.scrolled > 0 && now.scrolled === last.scrolled && now.fraction === last.fraction) return now;
-    last = now;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return place();
 }
 
 for (const position of [5, 1000, COUNT - 40]) {
