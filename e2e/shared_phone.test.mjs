@@ -34,9 +34,10 @@ test('parent A then parent B in one tab: B sees their own child, and nothing ask
     assert.ok(first.length >= 2, 'the demo family has several children');
     // A picks their second child, whose grades open.
     const picked = first[1];
+    const pickedGrades = page.waitForResponse((response) => childIdIn(response.url()) === String(picked.id));
     await page.locator(`[data-testid="child-card-${picked.id}"]`).getByRole('button', { name: 'Notes' }).click();
     await page.getByRole('heading', { name: 'Notes' }).waitFor();
-    await page.waitForResponse((response) => childIdIn(response.url()) === String(picked.id));
+    await pickedGrades;
 
     await page.getByRole('tab', { name: 'Enfants' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, signInAsParent, stackForFile } from './harness.mjs';
+import { captureJson, DEMO_PARENT, journey, signInAsParent, stackForFile } from './harness.mjs';
 
 const STAFF = {
   gate: { email: 'portail@example.com', password: DEMO_PARENT.password },
@@ -135,9 +135,10 @@ test('neither the gate post with its camera nor the roll call logs a warning or 
   });
   await quietJourney('quiet roll call', async (page, quiet) => {
     await signInAsStaff(page, STAFF.teacher);
-    const day = page.waitForResponse(isGet('/staff/teacher/today'));
+    // Read as it arrives: a later navigation of the page would take the body away.
+    const day = await captureJson(page, 'GET', '/staff/teacher/today');
     await open(page, '/teacher/today', "Mes classes aujourd'hui");
-    const { sessions } = await (await day).json();
+    const { sessions } = (await day.answer).json;
     await quiet("today's classes");
     await page.getByTestId(`slot-card-${sessions[0].slot_id}`).getByRole('button').click();
     await page.waitForURL('**/teacher/sessions/*');
@@ -226,9 +227,10 @@ test('each page that refreshes by pulling on a device has an "Actualiser" button
 test("the teacher's pages refresh by the same button", TIMEOUT, () =>
   journey(stack, 'teacher refresh control', async (page) => {
     await signInAsStaff(page, STAFF.teacher);
-    const day = page.waitForResponse(isGet('/staff/teacher/today'));
+    // Read as it arrives: a later navigation of the page would take the body away.
+    const day = await captureJson(page, 'GET', '/staff/teacher/today');
     await open(page, '/teacher/today', "Mes classes aujourd'hui");
-    const { sessions } = await (await day).json();
+    const { sessions } = (await day.answer).json;
     const again = page.waitForResponse(isGet('/staff/teacher/today'));
     await page.getByRole('button', { name: 'Actualiser' }).click();
     assert.equal((await again).status(), 200);
