@@ -175,3 +175,22 @@ export async function settledPlace(card) {
   }
   return place();
 }
+
+/** Answers the page's announcement requests with the server's answer, its list grown to `count` items. */
+export async function serveLongList(page, count) {
+  await page.route(
+    (url) => url.pathname.endsWith('/parent/announcements'),
+    async (route) => {
+      const response = await route.fetch();
+      const answer = await response.json();
+      const model = answer.data[0];
+      answer.data = Array.from({ length: count }, (_, i) => ({
+        ...model,
+        id: 10_000 + i,
+        title: `Annonce ${i + 1}`,
+        content: i % 3 === 0 ? `${model.content} ${'Texte plus long. '.repeat(i % 7)}` : model.content,
+      }));
+      await route.fulfill({ response, json: answer });
+    },
+  );
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journey, settledPlace, signInAsParent, stackForFile } from './harness.mjs';
+import { journey, serveLongList, settledPlace, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -9,29 +9,11 @@ stackForFile((started) => (stack = started));
 const TIMEOUT = { timeout: 90_000 };
 const COUNT = 2000;
 
-/** Answers the page's announcement requests with the server's answer, its list grown to COUNT items. */
-async function serveLongList(page) {
-  await page.route(
-    (url) => url.pathname.endsWith('/parent/announcements'),
-    async (route) => {
-      const response = await route.fetch();
-      const answer = await response.json();
-      const model = answer.data[0];
-      answer.data = Array.from({ length: COUNT }, (_, i) => ({
-        ...model,
-        id: 10_000 + i,
-        title: `Annonce ${i + 1}`,
-        content: i % 3 === 0 ? `${model.content} ${'Texte plus long. '.repeat(i % 7)}` : model.content,
-      }));
-      await route.fulfill({ response, json: answer });
-    },
-  );
-}
 
 for (const position of [5, 1000, COUNT - 40]) {
   test(`in a list of ${COUNT}, announcement ${position + 1} opens highlighted at a fifth of the list`, TIMEOUT, () =>
     journey(stack, `long list highlight ${position}`, async (page) => {
-      await serveLongList(page);
+      await serveLongList(page, COUNT);
       await signInAsParent(stack, page);
       const id = 10_000 + position;
       await page.evaluate((location) => {

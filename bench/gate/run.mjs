@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { fakeCameraArgs, printedBadges, writeCameraFilm } from '../../e2e/gate_fixtures.mjs';
 import { serveWeb } from '../../scripts/serve_web.mjs';
 import { ROOT, buildWeb, ensurePackages, findChromium, freePort, startReferenceServer } from '../../scripts/lib/processes.mjs';
+import { quantile } from '../lib/stats.mjs';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 12);
 const SUPERVISOR = { email: 'portail@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
@@ -165,12 +166,6 @@ async function runOnce(network, pupils) {
   }));
 }
 
-const quantile = (values, q) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
-};
 const summary = (values) =>
   `${quantile(values, 0.5).toFixed(0).padStart(5)} ms  [${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}, ` +
   `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}]`;

@@ -4,7 +4,8 @@
 // the end, the longest main-thread task while loading and while scrolling, and the JS heap.
 //
 //   node bench/lists/run.mjs          (BENCH_ROUNDS=5)
-import { startStack, signInAsParent } from '../../e2e/harness.mjs';
+import { serveLongList, signInAsParent, startStack } from '../../e2e/harness.mjs';
+import { quantile } from '../lib/stats.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const SIZES = (process.env.BENCH_SIZES ?? '50,500,2000').split(',').map(Number);
@@ -14,16 +15,7 @@ async function measure(stack, count) {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
   const page = await context.newPage();
   try {
-    await page.route(
-      (url) => url.pathname.endsWith('/parent/announcements'),
-      async (route) => {
-        const response = await route.fetch();
-        const answer = await response.json();
-        const model = answer.data[0];
-        answer.data = Array.from({ length: count }, (_, i) => ({ ...model, id: 10_000 + i, title: `Annonce ${i + 1}` }));
-        await route.fulfill({ response, json: answer });
-      },
-    );
+    await serveLongList(page, count);
     await signInAsParent(stack, page);
     await page.evaluate(() => {
       window.__tasks = [];
@@ -77,12 +69,6 @@ async function measure(stack, count) {
   }
 }
 
-const quantile = (values, q) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
-};
 const spread = (values, digits = 0) =>
   `${quantile(values, 0.5).toFixed(digits)} (IQR ${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)})`;
 

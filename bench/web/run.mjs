@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { ROOT, ensurePackages, findChromium, run } from '../../scripts/lib/processes.mjs';
+import { quantile } from '../lib/stats.mjs';
 import { packageSizes } from './bundle_packages.mjs';
 import { serveCompressed } from './static_server.mjs';
 
@@ -85,12 +86,6 @@ async function load(browser, origin, pathname, network) {
   }
 }
 
-const quantile = (values, q) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
-};
 const summary = (values) =>
   `${quantile(values, 0.5).toFixed(2)}× (IQR ${quantile(values, 0.25).toFixed(2)}–${quantile(values, 0.75).toFixed(2)}, range ${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
