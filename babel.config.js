@@ -13,8 +13,13 @@ function requireDynamicImports({ types: t }) {
   };
 }
 
+// react-native-paper's own plugin turns `import { Card } from 'react-native-paper'` into an import
+// of that component's file: a component then goes into the download of the pages that use it, not
+// into the start-up bundle through the package's index.
+const PAPER_MAPPINGS = require.resolve('./scripts/babel/paper_mappings.js');
+
 module.exports = function (api) {
   const test = api.env('test');
   api.cache.using(() => test);
-  return { presets: ['babel-preset-expo'], plugins: test ? [requireDynamicImports] : [] };
+  return { presets: ['babel-preset-expo'], plugins: test ? [requireDynamicImports] : [['react-native-paper/babel', { mappings: PAPER_MAPPINGS }]] };
 };

@@ -1,13 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { Provider as JotaiProvider } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildQueryClient } from './core/api/query_client';
 import { loadFrenchDateData } from './core/i18n/french_dates';
 import { FcmService } from './core/notifications/fcm_service';
 import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
+import { prefetchPagesFor } from './core/router/page_bundles';
+import { platformStartLocation } from './core/router/start_location';
 import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { buildKolvaraTheme } from './core/theme/app_theme';
@@ -35,6 +35,7 @@ let started: Promise<void> | null = null;
 /** Start-up, once per run: French date data, then push messaging (whose failures never stop the app). */
 export function main(): Promise<void> {
   started ??= (async () => {
+    prefetchPagesFor(platformStartLocation() ?? '/');
     await loadFrenchDateData();
     try {
       await FcmService.initialize();
@@ -68,15 +69,12 @@ export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   const fontsSettled = useFontsSettled(appFonts);
   const ready = useStarted() && fontsSettled;
   const theme = useMemo(() => withContrast(buildKolvaraTheme()), []);
-  const queryClient = useMemo(() => buildQueryClient(), []);
   return (
     <JotaiProvider store={store}>
-      <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          {ready ? <RouterShell /> : <SplashScreen />}
-          <SnackBarHost />
-        </PaperProvider>
-      </QueryClientProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        {ready ? <RouterShell /> : <SplashScreen />}
+        <SnackBarHost />
+      </PaperProvider>
     </JotaiProvider>
   );
 }

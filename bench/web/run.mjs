@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { ROOT, ensurePackages, findChromium, run } from '../../scripts/lib/processes.mjs';
+import { ROOT, buildWeb, ensurePackages, findChromium } from '../../scripts/lib/processes.mjs';
 import { quantile } from '../lib/stats.mjs';
 import { packageSizes } from './bundle_packages.mjs';
 import { serveCompressed } from './static_server.mjs';
@@ -32,9 +32,7 @@ const PROFILES = {
 const profiles = (process.env.BENCH_PROFILES ?? 'none,3g,slow3g').split(',').filter((name) => name in PROFILES);
 
 async function build(outputDir, extraEnv = {}) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:9/api', ...extraEnv };
-  const code = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', outputDir], { env });
-  if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
+  await buildWeb({ baseUrl: 'http://127.0.0.1:9/api', outputDir, extraEnv, sourceMaps: true });
 }
 
 /** One cold load: paint times (ms from navigation) and the bytes received by kind. */

@@ -146,12 +146,18 @@ export function startReferenceServer({ port, dataDir, origins, quiet = false }) 
 }
 
 /**
+ * The web bundle keeps only the exports the app uses (react-native-paper's components, the
+ * router's helpers...): the page downloads and runs less before the login is drawn.
+ */
+export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
  * Builds the web app for a base URL into a folder, with its `_headers` file. `quiet` keeps the
  * bundler's output (the list of every asset) for the error, should the build fail.
  */
-export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = false }) {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl, ...extraEnv };
-  const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir];
+export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = false, sourceMaps = false }) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_BUNDLE_ENV, EXPO_PUBLIC_API_BASE_URL: baseUrl, ...extraEnv };
+  const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
   if (quiet) {
     await runTool('npx', args, { env }).catch((error) => {
       throw new ToolError(`the web build failed: ${error.message}`);

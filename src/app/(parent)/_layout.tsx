@@ -1,14 +1,17 @@
 import { Slot } from 'expo-router';
 
 import { AccessGate } from '@/core/router/access_gate';
-import { MainScaffold } from '@/shared/widgets/main_scaffold';
+import { parentPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const ParentFrame = lazyScreen(parentPages, (pages) => pages.ParentFrame);
 
 export default function ParentShell() {
   return (
     <AccessGate>
-      <MainScaffold>
+      <ParentFrame>
         <Slot />
-      </MainScaffold>
+      </ParentFrame>
     </AccessGate>
   );
 }

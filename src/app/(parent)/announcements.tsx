@@ -1,4 +1,7 @@
-import { AnnouncementsScreen } from '@/features/announcements/announcements_screen';
+import { parentPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const AnnouncementsScreen = lazyScreen(parentPages, (pages) => pages.AnnouncementsScreen);
 
 export default function Page() {
   return <AnnouncementsScreen />;

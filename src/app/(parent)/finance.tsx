@@ -1,4 +1,7 @@
-import { FinanceScreen } from '@/features/finance/finance_screen';
+import { parentPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const FinanceScreen = lazyScreen(parentPages, (pages) => pages.FinanceScreen);
 
 export default function Page() {
   return <FinanceScreen />;

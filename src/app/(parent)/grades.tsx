@@ -1,4 +1,7 @@
-import { GradesScreen } from '@/features/grades/grades_screen';
+import { parentPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const GradesScreen = lazyScreen(parentPages, (pages) => pages.GradesScreen);
 
 export default function Page() {
   return <GradesScreen />;

@@ -1,4 +1,7 @@
-import { MyChildrenScreen } from '@/features/children/my_children_screen';
+import { parentPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const MyChildrenScreen = lazyScreen(parentPages, (pages) => pages.MyChildrenScreen);
 
 export default function Page() {
   return <MyChildrenScreen />;

@@ -1,4 +1,7 @@
-import { PaymentsScreen } from '@/features/payments/payments_screen';
+import { parentPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const PaymentsScreen = lazyScreen(parentPages, (pages) => pages.PaymentsScreen);
 
 export default function Page() {
   return <PaymentsScreen />;

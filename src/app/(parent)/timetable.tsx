@@ -1,4 +1,7 @@
-import { TimetableScreen } from '@/features/timetable/timetable_screen';
+import { parentPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const TimetableScreen = lazyScreen(parentPages, (pages) => pages.TimetableScreen);
 
 export default function Page() {
   return <TimetableScreen />;

@@ -1,8 +1,9 @@
 import { AccessGate } from '@/core/router/access_gate';
+import { staffPages } from '@/core/router/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
 
 // The camera, the barcode reader and the beep load with the gate post, not at start-up.
-const GateScannerScreen = lazyScreen(async () => (await import('@/features/staff_gate/gate_scanner_screen')).GateScannerScreen);
+const GateScannerScreen = lazyScreen(staffPages, (pages) => pages.GateScannerScreen);
 
 export default function Page() {
   return (

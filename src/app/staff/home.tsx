@@ -1,5 +1,8 @@
 import { AccessGate } from '@/core/router/access_gate';
-import { StaffHomeScreen } from '@/features/staff_gate/staff_home_screen';
+import { staffPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const StaffHomeScreen = lazyScreen(staffPages, (pages) => pages.StaffHomeScreen);
 
 export default function Page() {
   return (

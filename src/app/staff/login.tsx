@@ -1,5 +1,8 @@
 import { AccessGate } from '@/core/router/access_gate';
-import { StaffLoginScreen } from '@/features/staff_gate/staff_login_screen';
+import { staffPages } from '@/core/router/page_bundles';
+import { lazyScreen } from '@/shared/widgets/lazy_screen';
+
+const StaffLoginScreen = lazyScreen(staffPages, (pages) => pages.StaffLoginScreen);
 
 export default function Page() {
   return (

@@ -1,8 +1,6 @@
-import { declareFontFacesThroughCssom } from './font_faces.web';
 import { animateWithoutNativeDriver } from './native_driver.web';
 
 /** What the web build changes in its libraries' browser code, once, before the app draws. */
 export function adaptToTheBrowser(): void {
-  declareFontFacesThroughCssom();
   animateWithoutNativeDriver();
 }

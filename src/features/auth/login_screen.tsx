@@ -12,6 +12,7 @@ import { routerProvider } from '@/core/router/app_router';
 import { palette } from '@/core/theme/app_theme';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
+import { parentPages } from '@/core/router/page_bundles';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 
 import logo from '../../../assets/images/logo.png';
@@ -99,6 +100,7 @@ export function LoginScreen() {
 
         <KolvaraTextField
           label="Email ou téléphone"
+          onFocus={parentPages.prefetch}
           hint="+225 07 00 00 00 00 ou parent@example.com"
           value={state.identifier}
           onChangeText={state.setIdentifier}

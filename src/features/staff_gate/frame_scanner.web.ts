@@ -1,4 +1,4 @@
-import { BarcodeDetector, type BarcodeFormat } from 'barcode-detector/ponyfill';
+import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 import { useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
@@ -37,10 +37,13 @@ interface Reader {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
 }
 
-function makeReader(): Reader {
-  // The browser's own reader where it has one (Chrome on Android); the WebAssembly one elsewhere.
+async function makeReader(): Promise<Reader> {
+  // The browser's own reader where it has one (Chrome on Android); the WebAssembly one elsewhere,
+  // fetched as the camera module fetches it (one download for both, only where it is needed).
   const Native = (globalThis as { BarcodeDetector?: new (options: { formats: string[] }) => Reader }).BarcodeDetector;
-  return Native ? new Native({ formats: FORMATS }) : new BarcodeDetector({ formats: FORMATS });
+  if (Native) return new Native({ formats: FORMATS });
+  const { BarcodeDetector } = await import('barcode-detector');
+  return new BarcodeDetector({ formats: FORMATS });
 }
 
 export const useFrameScanner: UseFrameScanner = (enabled, onCode) => {
@@ -68,7 +71,7 @@ export const useFrameScanner: UseFrameScanner = (enabled, onCode) => {
       if (video && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         lastLook = performance.now();
         try {
-          reader ??= makeReader();
+          reader ??= await makeReader();
           const [code] = await reader.detect(video);
           if (!stopped && code?.rawValue) latest.current(code.rawValue);
         } catch {

@@ -2,6 +2,8 @@ import { Component, Suspense, lazy, useState, type ComponentType, type ReactNode
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { LazyModule } from '@/core/router/lazy_module';
+
 import { LoadingView } from './page_states';
 
 export const LOAD_FAILED_TEXT = 'Cette page n’a pas pu être chargée. Vérifiez la connexion puis réessayez.';
@@ -29,22 +31,29 @@ class LoadFailure extends Component<{ children: ReactNode; onRetry: () => void }
 }
 
 /**
- * A screen whose code is fetched when it is first shown, not at start-up: its camera, sound or
- * storage code then stays out of the first download. A failed fetch says so and offers a retry.
+ * A screen whose code is fetched when it is first shown (or earlier, by a prefetch), not at
+ * start-up: its code then stays out of the first download. A screen whose code is already in is
+ * drawn at once, without a loading view; a failed fetch says so and offers a retry.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const makeLazy = () => lazy(async () => ({ default: await load() }));
-  let Loaded = makeLazy();
+export function lazyScreen<M, P extends object>(module: LazyModule<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  const makeLazy = () => lazy(async () => ({ default: pick(await module.get()) }));
+  let Pending = makeLazy();
   return function LazyScreen(props: P) {
+    // Decided once per mount, so a screen that arrives while shown is not drawn anew.
+    const [loaded] = useState(module.current);
     const [attempt, setAttempt] = useState(0);
+    if (loaded !== undefined) {
+      const Screen = pick(loaded);
+      return <Screen {...props} />;
+    }
     const retry = () => {
-      Loaded = makeLazy();
+      Pending = makeLazy();
       setAttempt((n) => n + 1);
     };
     return (
       <LoadFailure key={attempt} onRetry={retry}>
         <Suspense fallback={<LoadingView />}>
-          <Loaded {...props} />
+          <Pending {...props} />
         </Suspense>
       </LoadFailure>
     );

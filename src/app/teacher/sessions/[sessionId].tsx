@@ -4,10 +4,11 @@ import { AccessGate } from '@/core/router/access_gate';
 import { useRouteExtra } from '@/core/router/use_route_extra';
 import { NotFoundScreen } from '@/features/not_found/not_found_screen';
 import { TodaySlot } from '@/features/teacher_rollcall/models';
+import { staffPages } from '@/core/router/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
 
 // The roll-call code (its queue and storage) loads with the teacher's pages, not at start-up.
-const RollcallScreen = lazyScreen(async () => (await import('@/features/teacher_rollcall/teacher_pages')).RollcallScreen);
+const RollcallScreen = lazyScreen(staffPages, (pages) => pages.RollcallScreen);
 
 export default function Page() {
   const { sessionId } = useLocalSearchParams<{ sessionId: string }>();

@@ -1,0 +1,14 @@
+import { lazyModule } from './lazy_module';
+
+// The pages behind a sign-in, fetched as one download per audience (parents, staff) rather than in the start-up
+// bundle: the login is drawn without them, and each is asked for as soon as it is likely needed.
+export const parentPages = lazyModule(() => import('@/features/parent_pages'));
+export const staffPages = lazyModule(() => import('@/features/staff_gate/staff_pages'));
+
+/** Starts fetching the pages a location opens, when it opens signed-in pages. */
+export function prefetchPagesFor(location: string): void {
+  const path = location.split(/[?#]/, 1)[0];
+  if (path === '/login' || path === '/splash') return;
+  if (path.startsWith('/staff') || path.startsWith('/teacher')) staffPages.prefetch();
+  else parentPages.prefetch();
+}
