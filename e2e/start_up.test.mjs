@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journey, stackForFile } from './harness.mjs';
+import { DEMO_PARENT, journey, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -50,17 +50,53 @@ for (const [name, stall] of [
     }));
 }
 
-test('the login downloads none of the gate, roll-call or filter code', TIMEOUT, () =>
+const scriptsOf = (page) => {
+  const scripts = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  return scripts;
+};
+
+test('the login downloads none of the signed-in pages; they come while the parent types', TIMEOUT, () =>
   journey(stack, 'start-up downloads', async (page) => {
-    const scripts = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-    });
+    const scripts = scriptsOf(page);
     await page.goto(`${stack.web.origin}/login`);
     await page.getByText('Espace Parents').waitFor();
     await page.waitForLoadState('networkidle');
-    const loaded = scripts.join('\n');
-    for (const lazy of ['gate_scanner_screen', 'teacher_pages', 'filters_sheet']) {
-      assert.doesNotMatch(loaded, new RegExp(lazy), `${lazy} is not part of the start-up`);
+    for (const lazy of ['parent_pages', 'staff_pages', 'filters_sheet']) {
+      assert.doesNotMatch(scripts.join('\n'), new RegExp(lazy), `${lazy} is not part of the start-up`);
     }
+    await page.getByLabel('Email ou téléphone').focus();
+    await page.waitForResponse((response) => response.url().includes('/parent_pages-'));
+    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
+    await page.getByText('Se connecter', { exact: true }).click();
+    await page.getByText('Mes enfants').waitFor();
+    assert.equal(scripts.filter((script) => script.includes('/parent_pages-')).length, 1, 'the pages are fetched once');
+    assert.doesNotMatch(scripts.join('\n'), /staff_pages/);
+  }));
+
+test('pages whose download fails say so, and come with "Réessayer"', TIMEOUT, () =>
+  journey(stack, 'pages download fails', async (page) => {
+    let online = false;
+    await page.route(/\/parent_pages-[^/]*\.js$/, (route) => (online ? route.continue() : route.abort('failed')));
+    await page.goto(`${stack.web.origin}/login`);
+    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
+    await page.getByText('Se connecter', { exact: true }).click();
+    await page.getByText('Cette page n’a pas pu être chargée. Vérifiez la connexion puis réessayez.').waitFor();
+    online = true;
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByText('Mes enfants').waitFor();
+  }));
+
+test('the staff login brings the staff pages, never the parent ones', TIMEOUT, () =>
+  journey(stack, 'staff downloads', async (page) => {
+    const scripts = scriptsOf(page);
+    await page.goto(`${stack.web.origin}/staff/login`);
+    await page.getByLabel('Email professionnel').waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.match(scripts.join('\n'), /staff_pages/);
+    assert.doesNotMatch(scripts.join('\n'), /parent_pages|filters_sheet/);
   }));

@@ -1,8 +1,10 @@
 import { Stack } from 'expo-router';
-import { Provider as JotaiProvider } from 'jotai';
+import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { authProvider } from './core/auth/auth_provider';
 import { loadFrenchDateData } from './core/i18n/french_dates';
 import { FcmService } from './core/notifications/fcm_service';
 import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
@@ -67,7 +69,12 @@ function RouterShell() {
 /** The app shell: one state container, the theme, the router. */
 export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   const fontsSettled = useFontsSettled(appFonts);
-  const ready = useStarted() && fontsSettled;
+  // Watching the session from here reads the stored token while start-up runs. A browser keeps the
+  // location it was opened at, so its router waits for the answer and opens there at once, never
+  // by way of the splash page (one page drawn the less before the login); a device's cold start
+  // still passes through it to the home page.
+  const sessionKnown = useAtomValue(authProvider, { store }).status !== 'unknown';
+  const ready = useStarted() && fontsSettled && (Platform.OS !== 'web' || sessionKnown);
   const theme = useMemo(() => withContrast(buildKolvaraTheme()), []);
   return (
     <JotaiProvider store={store}>
