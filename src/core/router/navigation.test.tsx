@@ -221,8 +221,14 @@ describe('deep links through the access rules', () => {
   it('a location asked for before the session is known is not kept', async () => {
     DeepLinkRouter.reset();
     const credentialStore = new MemoryCredentialStore(signedIn);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const getItem = credentialStore.getItem.bind(credentialStore);
+    credentialStore.getItem = async (key) => (await gate, getItem(key));
     const app = renderApp({ credentialStore });
+    await waitFor(() => expect(screen).toHavePathname('/splash'));
     act(() => DeepLinkRouter.requestLocation('/finance?highlight=9'));
+    await act(async () => release());
     await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
     await waitFor(() => expect(screen).toHavePathname('/'));
     expect(await screen.findByText('Mes enfants')).toBeTruthy();
