@@ -10,10 +10,10 @@ import { FcmService } from './core/notifications/fcm_service';
 import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
 import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
-import { buildKolvaraTheme } from './core/theme/app_theme';
-import { withContrast } from './core/theme/contrast_palette';
+import { kolvaraTheme } from './core/theme/app_theme';
 import { useFontsSettled } from './core/theme/font_loading';
 import { bundledFonts } from './core/theme/fonts';
+import { useMoreContrast } from './core/theme/use_more_contrast';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { SplashScreen } from './features/splash/splash_screen';
 import { iconFont } from './shared/icons/icon_font';
@@ -66,8 +66,10 @@ function RouterShell() {
 /** The app shell: one state container, the theme, the router. */
 export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   const fontsSettled = useFontsSettled(appFonts);
-  const ready = useStarted() && fontsSettled;
-  const theme = useMemo(() => withContrast(buildKolvaraTheme()), []);
+  // The pages wait for the phone's contrast setting, so that none is drawn in the other palette first.
+  const moreContrast = useMoreContrast();
+  const ready = useStarted() && fontsSettled && moreContrast !== undefined;
+  const theme = kolvaraTheme(moreContrast ?? false);
   const queryClient = useMemo(() => buildQueryClient(), []);
   return (
     <JotaiProvider store={store}>

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 
@@ -14,13 +15,16 @@ const EVENT_TEXT = '#92400E';
 
 /** An announcement's card: type, title, publication time, event date and the full text. */
 export function AnnouncementCard({ announcement, highlighted }: { announcement: Announcement; highlighted: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const style = _style(announcement.type);
+  const foreground = palette.legible(style.foreground);
   return (
     <HighlightCard highlighted={highlighted} radius={20}>
       <View style={styles.body}>
         <View style={styles.header}>
           <View style={[styles.iconSquare, { backgroundColor: style.background }]}>
-            <Icon source={style.icon} size={22} color={style.foreground} />
+            <Icon source={style.icon} size={22} color={foreground} />
           </View>
           <View style={styles.heading}>
             <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
@@ -28,7 +32,7 @@ export function AnnouncementCard({ announcement, highlighted }: { announcement: 
             </Text>
             <View style={styles.meta}>
               <View style={[styles.typePill, { backgroundColor: style.background }]}>
-                <Text style={[styles.typeLabel, { color: style.foreground }]}>{style.label}</Text>
+                <Text style={[styles.typeLabel, { color: foreground }]}>{style.label}</Text>
               </View>
               <Text variant="bodySmall">{_formatRelative(announcement.createdAt)}</Text>
             </View>
@@ -48,7 +52,7 @@ export function AnnouncementCard({ announcement, highlighted }: { announcement: 
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   body: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

@@ -4,8 +4,8 @@ import { Animated, Keyboard, PanResponder, Pressable, ScrollView, StyleSheet, Vi
 import { Button, Chip, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
 import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
-import { palette } from '@/core/theme/app_theme';
-import { moreContrast } from '@/core/theme/contrast_palette';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { AnchoredMenu, WrappingMenuItem } from '@/shared/widgets/anchored_menu';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
@@ -57,6 +57,7 @@ function _dateButton(label: string, value: Date | null, onPick: (date: Date) => 
 }
 
 function DateButton({ label, value, onPick, onClear }: { label: string; value: Date | null; onPick: (date: Date) => void; onClear: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   const [open, setOpen] = useState(false);
   const text = `${label} : ${value ? _dayText(value) : '—'}`;
   return (
@@ -84,6 +85,7 @@ function DateButton({ label, value, onPick, onClear }: { label: string; value: D
 }
 
 function Heading({ children }: { children: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text variant="titleMedium" style={styles.heading}>
       {children}
@@ -105,6 +107,8 @@ export function FiltersSheet({
   availableTypes: readonly string[];
   onClose: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const setFilters = useSetAtom(announcementsFiltersProvider);
   const [_types, setTypes] = useState(() => [...filters.types]);
   const [_from, setFrom] = useState(filters.from);
@@ -241,7 +245,7 @@ export function FiltersSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.surface,
@@ -287,5 +291,5 @@ const styles = StyleSheet.create({
   action: { flex: 1, borderRadius: 16 },
   actionContent: { minHeight: 48 },
   // Dark ink reads on the default accent; its darker shade needs white.
-  applyLabel: moreContrast ? { color: '#FFFFFF' } : {},
+  applyLabel: palette.moreContrast ? { color: '#FFFFFF' } : {},
 });

@@ -9,7 +9,8 @@ import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { DeepLinkRouter } from '@/core/notifications/deep_link';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
@@ -82,6 +83,8 @@ function useLoginScreenState() {
 
 /** The parent sign-in page. */
 export function LoginScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const state = useLoginScreenState();
   const passwordField = useRef<NativeTextInput>(null);
   const theme = useKolvaraTheme();
@@ -176,7 +179,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },

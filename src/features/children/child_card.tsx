@@ -2,11 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Child } from '@/core/api/selection_data';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter, jakarta } from '@/core/theme/fonts';
-import { legible } from '@/core/theme/contrast_palette';
 
-export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'].map((accent) => legible(accent));
+export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'];
 
 /** The accent of the card at a position of the list. */
 export const accentAt = (position: number) => ACCENTS[position % ACCENTS.length];
@@ -27,7 +27,8 @@ export const QUICK_ACTIONS: readonly QuickActionTarget[] = [
   { label: 'Finance', icon: 'wallet-outline', path: '/finance' },
 ];
 
-function _QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+function QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <TouchableRipple
       onPress={onPress}
@@ -45,15 +46,17 @@ function _QuickAction({ icon, label, color, onPress }: { icon: string; label: st
 }
 
 /** One child: avatar, name, enrolment of the selected year and, when enrolled, three quick actions. */
-export function _ChildCard({
+export function ChildCard({
   child,
-  accent,
+  accent: lookAccent,
   onQuickAction,
 }: {
   child: Child;
   accent: string;
   onQuickAction: (path: string) => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const accent = usePalette().legible(lookAccent);
   const { enrollment } = child;
   return (
     <View style={styles.card} testID={`child-card-${String(child.id)}`}>
@@ -87,7 +90,7 @@ export function _ChildCard({
           <Divider style={styles.divider} />
           <View style={styles.actions}>
             {QUICK_ACTIONS.map((action) => (
-              <_QuickAction
+              <QuickAction
                 key={action.path}
                 icon={action.icon}
                 label={action.label}
@@ -102,7 +105,7 @@ export function _ChildCard({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 20, borderWidth: 1, borderColor: palette.border, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },

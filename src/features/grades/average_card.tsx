@@ -1,12 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
 
 /** The general average, on the sky-blue card at the top of the grades. */
-export function _AverageCard({ average }: { average: number }) {
+export function AverageCard({ average }: { average: number }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   return (
     <View style={[styles.card, diagonalGradient(palette.primary, palette.primaryDark)]} testID="average-card">
       <View style={styles.labels}>
@@ -23,7 +26,7 @@ export function _AverageCard({ average }: { average: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   card: {
     borderRadius: 20,
     padding: 20,

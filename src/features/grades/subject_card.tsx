@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 import { HighlightTarget, type HighlightKey } from '@/shared/widgets/highlight_scroll';
@@ -13,6 +14,8 @@ import { formatMark, gradeCount, markColors } from './marks';
 const HIGHLIGHTED_ROW = '#FEF3C7';
 
 function GradeRow({ grade, highlighted }: { grade: Grade; highlighted: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   return (
     <View style={[styles.row, highlighted ? { backgroundColor: HIGHLIGHTED_ROW } : null]} testID={`grade-row-${String(grade.id)}`}>
       <View style={styles.rowText}>
@@ -26,7 +29,7 @@ function GradeRow({ grade, highlighted }: { grade: Grade; highlighted: boolean }
         </View>
         {grade.comment !== null ? <Text style={styles.comment}>{`« ${grade.comment} »`}</Text> : null}
       </View>
-      <Text style={[styles.score, { color: markColors(grade.score).color }]}>{formatMark(grade.score)}</Text>
+      <Text style={[styles.score, { color: markColors(grade.score, palette).color }]}>{formatMark(grade.score)}</Text>
     </View>
   );
 }
@@ -43,9 +46,11 @@ export function SubjectCard({
   keyFor: (id: number) => HighlightKey;
   holdsHighlight: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const [expanded, setExpanded] = useState(holdsHighlight);
   const { grades, average, name } = subject;
-  const colors = markColors(average);
+  const colors = markColors(average, palette);
   return (
     <HighlightCard highlighted={holdsHighlight} radius={16}>
       <List.Accordion
@@ -83,7 +88,7 @@ export function SubjectCard({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   tile: { backgroundColor: 'transparent', paddingVertical: 4 },
   title: { ...jakarta('600'), fontSize: 16, color: palette.ink },
   subtitle: { ...inter('400'), fontSize: 13, color: palette.slate500 },

@@ -1,21 +1,21 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { amountText } from '@/shared/format/amounts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
-import { legible } from '@/core/theme/contrast_palette';
 
 import type { Payment } from './payments_data';
 
-const GREEN = legible('#22C55E');
+const GREEN = '#22C55E';
 
 /** The icon and colour of a payment method; compared exactly, anything else is a plain receipt. */
-export function methodLook(method: string | null): { icon: string; color: string } {
+export function methodLook(method: string | null, palette: Palette): { icon: string; color: string } {
   switch (method) {
     case 'cash':
-      return { icon: 'cash', color: GREEN };
+      return { icon: 'cash', color: palette.legible(GREEN) };
     case 'mobile_money':
       return { icon: 'cellphone', color: palette.amber };
     case 'bank_transfer':
@@ -29,7 +29,7 @@ export function methodLook(method: string | null): { icon: string; color: string
 const tint = (hex: string) => `${hex}1F`;
 
 /** One payment: method, instalment, date, amount, reference and the receipt button. */
-export function _PaymentCard({
+export function PaymentCard({
   payment,
   currency,
   highlighted,
@@ -40,7 +40,9 @@ export function _PaymentCard({
   highlighted: boolean;
   onDownload: () => void;
 }) {
-  const look = methodLook(payment.method);
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
+  const look = methodLook(payment.method, palette);
   return (
     <HighlightCard highlighted={highlighted} radius={16}>
       <View style={styles.content}>
@@ -85,7 +87,7 @@ export function _PaymentCard({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   content: { padding: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

@@ -5,15 +5,15 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { routerProvider } from '@/core/router/app_router';
 import { inter } from '@/core/theme/fonts';
 import { TitledPage } from '@/shared/widgets/titled_page';
-import { legible, moreContrast } from '@/core/theme/contrast_palette';
+import { usePalette } from '@/core/theme/themed_styles';
 
 import { StaffSignOutAction } from './staff_sign_out_action';
 
 export const STAFF_GATE = '/staff/gate';
 export const TEACHER_TODAY = '/teacher/today';
 
-const INDIGO = legible('#3F51B5');
-const TEAL = legible('#009688');
+const INDIGO = '#3F51B5';
+const TEAL = '#009688';
 
 /** The staff home: the two staff tools, offered to every member of staff. */
 export function StaffHomeScreen() {
@@ -27,14 +27,14 @@ export function StaffHomeScreen() {
     >
       <View style={styles.tiles}>
         {/* Each tile goes to its tool: the home is not kept beneath it. */}
-        <_BigButton
+        <BigButton
           icon="qrcode-scan"
           title="Poste portail"
           subtitle="Scan QR entrées / sorties"
           color={INDIGO}
           onTap={() => appRouter.go(STAFF_GATE)}
         />
-        <_BigButton
+        <BigButton
           icon="text-box-check-outline"
           title="Faire l'appel"
           subtitle="Mes classes du jour"
@@ -55,7 +55,9 @@ interface BigButtonProps {
 }
 
 /** A large tile in its colour: icon, title over subtitle, chevron. */
-function _BigButton({ icon, title, subtitle, color, onTap }: BigButtonProps) {
+function BigButton({ icon, title, subtitle, color: lookColor, onTap }: BigButtonProps) {
+  const palette = usePalette();
+  const color = palette.legible(lookColor);
   return (
     <View style={[styles.tile, { borderColor: color, backgroundColor: withOpacity(color, 0.1) }]}>
       <TouchableRipple
@@ -69,7 +71,7 @@ function _BigButton({ icon, title, subtitle, color, onTap }: BigButtonProps) {
           <Icon source={icon} size={48} color={color} />
           <View style={styles.texts}>
             <Text style={[styles.title, { color }]}>{title}</Text>
-            <Text style={{ color: moreContrast ? color : withOpacity(color, 0.8) }}>{subtitle}</Text>
+            <Text style={{ color: palette.moreContrast ? color : withOpacity(color, 0.8) }}>{subtitle}</Text>
           </View>
           <Icon source="chevron-right" size={24} color={color} />
         </View>

@@ -9,7 +9,8 @@ import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { LOGIN, STAFF_HOME } from '@/core/router/access_rules';
 import { routerProvider } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { useThemedStyles } from '@/core/theme/themed_styles';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 import { TitledPage } from '@/shared/widgets/titled_page';
@@ -74,6 +75,7 @@ function useStaffLoginScreenState() {
 
 /** The staff sign-in page: gate supervisors, educators, management and teachers. */
 export function StaffLoginScreen() {
+  const styles = useThemedStyles(makeStyles);
   const state = useStaffLoginScreenState();
   const theme = useKolvaraTheme();
   const { filledButton, textButton } = theme.components;
@@ -152,6 +154,7 @@ const SPINNER_STROKE = 2;
 
 /** A small turning ring for the busy button: 18 across, a stroke of 2. */
 function ButtonSpinner({ color }: { color: string }) {
+  const styles = useThemedStyles(makeStyles);
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -179,7 +182,7 @@ function ButtonSpinner({ color }: { color: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
   icon: { alignItems: 'center' },

@@ -4,7 +4,8 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-nat
 import { ActivityIndicator, Appbar, Button, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
-import { palette, type KolvaraComponents } from '@/core/theme/app_theme';
+import type { KolvaraComponents, Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
@@ -47,6 +48,8 @@ function useRollcallScreenState(sessionId: number) {
 
 /** The roll call of one session: a row per student, marks queued then sent, and the close. */
 export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: TodaySlot }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const { state, snapshot } = useRollcallScreenState(sessionId);
   const navigation = useNavigation();
   const appRouter = useAtomValue(routerProvider);
@@ -55,7 +58,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
 
   const actions = (
     <>
-      {pending > 0 ? <_PendingChip count={pending} /> : null}
+      {pending > 0 ? <PendingChip count={pending} /> : null}
       <Tooltip title={CLOSE_TOOLTIP}>
         <Appbar.Action
           icon="lock"
@@ -81,7 +84,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
         extraData={students.map((student) => student.status).join()}
         keyExtractor={(student, index) => `${student.studentId}-${index}`}
         ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => <_StudentRow student={item} onMark={(status) => void state._mark(item, status)} />}
+        renderItem={({ item }) => <StudentRow student={item} onMark={(status) => void state._mark(item, status)} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[palette.primary]} />}
       />
     );
@@ -110,10 +113,12 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
   );
 }
 
-function _PendingChip({ count }: { count: number }) {
+function PendingChip({ count }: { count: number }) {
+  const palette = usePalette();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.chip} testID="pending-chip">
-      <Icon source="cloud-upload" size={16} color={PENDING_CHIP.content} />
+      <Icon source="cloud-upload" size={16} color={palette.legible(PENDING_CHIP.content)} />
       <Text style={styles.chipText}>{count}</Text>
     </View>
   );
@@ -157,12 +162,14 @@ function _CloseConfirmation({
 }
 
 /** One student on the colour of their status, with the three status buttons. */
-function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (status: MarkStatus) => void }) {
+function StudentRow({ student, onMark }: { student: RollStudent; onMark: (status: MarkStatus) => void }) {
+  const palette = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const look = statusLook(student.status);
   return (
     <View style={[styles.row, { backgroundColor: look.row }]} testID={`student-row-${student.studentId}`}>
       <View testID={`status-icon-${look.icon}`} role="img" aria-label={look.label}>
-        <Icon source={look.icon} size={24} color={look.iconColor} />
+        <Icon source={look.icon} size={24} color={palette.legible(look.iconColor)} />
       </View>
       <View style={styles.texts}>
         <Text variant="titleMedium">{student.name}</Text>
@@ -170,7 +177,7 @@ function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (statu
       </View>
       <View style={styles.buttons} role="radiogroup" aria-label={`Statut de ${student.name}`}>
         {MARK_BUTTONS.map(({ status, symbol, label }) => (
-          <_StatusButton key={status} symbol={symbol} label={label} selected={student.status === status} onPress={() => onMark(status)} />
+          <StatusButton key={status} symbol={symbol} label={label} selected={student.status === status} onPress={() => onMark(status)} />
         ))}
       </View>
     </View>
@@ -180,7 +187,8 @@ function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (statu
 const NEAR_BLACK = '#212121';
 
 /** A square status button; the student's current status is drawn filled, and is the checked one of the group. */
-function _StatusButton({ symbol, label, selected, onPress }: { symbol: string; label: string; selected: boolean; onPress: () => void }) {
+function StatusButton({ symbol, label, selected, onPress }: { symbol: string; label: string; selected: boolean; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       onPress={onPress}
@@ -194,7 +202,7 @@ function _StatusButton({ symbol, label, selected, onPress }: { symbol: string; l
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -208,7 +216,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: PENDING_CHIP.fill,
   },
-  chipText: { ...inter('600'), fontSize: 13, color: PENDING_CHIP.content },
+  chipText: { ...inter('600'), fontSize: 13, color: palette.legible(PENDING_CHIP.content) },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   texts: { flex: 1 },
   buttons: { flexDirection: 'row', gap: 4 },

@@ -2,7 +2,8 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { useChildData } from '@/core/api/parent_queries';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
@@ -14,6 +15,7 @@ import { readTimetable, type TimetableDay, type TimetableSlot } from './timetabl
 import { dayAccent } from './timetable_days';
 
 function SlotRow({ slot }: { slot: TimetableSlot }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.slot}>
       <View style={styles.times}>
@@ -34,10 +36,12 @@ function SlotRow({ slot }: { slot: TimetableSlot }) {
 }
 
 function DayCard({ day }: { day: TimetableDay }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   return (
     <View style={styles.card} testID={`day-card-${day.dayOfWeek}`}>
       <View style={styles.header}>
-        <View style={[styles.marker, { backgroundColor: dayAccent(day.dayOfWeek) }]} />
+        <View style={[styles.marker, { backgroundColor: palette.legible(dayAccent(day.dayOfWeek)) }]} />
         <Text variant="titleMedium">{day.dayName}</Text>
         <View style={styles.flex} />
         <View style={styles.countPill}>
@@ -56,6 +60,8 @@ function DayCard({ day }: { day: TimetableDay }) {
 
 /** The selected child's week, one card per day. */
 export function TimetableScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const timetable = useChildData('timetable', async (repository, childId, yearId) =>
     readTimetable(await repository.timetable(childId, yearId)),
   );
@@ -109,7 +115,7 @@ export function TimetableScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   gap: { width: 4 },
   flex: { flex: 1 },
   selector: { paddingHorizontal: 16, paddingBottom: 8 },

@@ -5,13 +5,16 @@ import { Icon, Menu, Text } from 'react-native-paper';
 
 import { useChildren } from '@/core/api/parent_queries';
 import { selectedChildIdProvider } from '@/core/api/selection';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 
 import { AnchoredMenu } from './anchored_menu';
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const children = useChildren();
   const [selectedId, setSelectedId] = useAtom(selectedChildIdProvider);
   const [open, setOpen] = useState(false);
@@ -63,7 +66,7 @@ export function ChildSelector() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',

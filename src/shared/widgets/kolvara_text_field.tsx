@@ -2,7 +2,7 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/themed_styles';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'label' | 'error' | 'mode'> & {
@@ -18,6 +18,7 @@ export const KolvaraTextField = forwardRef<NativeTextInput, Props>(function Kolv
   { label, errorText, hint, onFocus, onBlur, style, ...rest },
   ref,
 ) {
+  const palette = usePalette();
   const { textField } = useKolvaraTheme().components;
   const [focused, setFocused] = useState(false);
   const error = Boolean(errorText);

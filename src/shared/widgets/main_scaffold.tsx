@@ -6,7 +6,8 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerProvider } from '@/core/router/app_router';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { useThemedStyles } from '@/core/theme/themed_styles';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 import { snackBarBottomInsetAtom } from './snack_bar';
@@ -42,6 +43,7 @@ const ROUTES = DESTINATIONS.map((d) => ({
 
 /** The parent space: the current page above a five-destination navigation bar. */
 export function MainScaffold({ children }: { children: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
   const appRouter = useAtomValue(routerProvider);
   const index = _currentIndex(usePathname());
   const bar = useKolvaraTheme().components.navigationBar;
@@ -78,7 +80,7 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   strip: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.border },
