@@ -93,7 +93,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 2 },
   end: { alignItems: 'flex-end', gap: 2 },
-  amount: { color: GREEN },
+  amount: { color: palette.legible(GREEN) },
   divider: { marginTop: 12, marginBottom: 4, backgroundColor: palette.border },
   bottom: { flexDirection: 'row', alignItems: 'center' },
   reference: { fontFamily: 'monospace', fontSize: 12, color: palette.slate500 },
