@@ -231,6 +231,63 @@ test('with more contrast asked, no page has any critical or serious finding, con
     { contrast: 'more' },
   ));
 
+/**
+ * The texts the page shows cut: a text that overflows a box that hides what overflows (an
+ * ellipsis, a clamp, a clipping frame). Scrolling boxes do not cut, and neither do hidden texts.
+ */
+const cutTexts = (page) =>
+  page.evaluate(() => {
+    const cut = [];
+    const hides = (style) => ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+    const shown = (element) => {
+      for (let node = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+        if (node.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const value = text.textContent.trim();
+      if (!value || !text.parentElement || !shown(text.parentElement)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()];
+      if (!rects.length) continue;
+      for (let box = text.parentElement; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
+        if (!hides(style)) continue;
+        const frame = box.getBoundingClientRect();
+        const outside = rects.some((r) => r.left < frame.left - 1 || r.right > frame.right + 1 || r.top < frame.top - 1 || r.bottom > frame.bottom + 1);
+        const clamped = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
+        if (outside || (clamped && box.contains(text) && box.textContent.trim() === box.innerText.trim() && box.innerText.trim() !== '' && (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'))) {
+          cut.push({ text: value.slice(0, 80), box: `${box.tagName.toLowerCase()}${box.dataset.testid ? `[data-testid=${box.dataset.testid}]` : ''}`, how: outside ? 'clipped by its box' : 'ellipsis' });
+          break;
+        }
+      }
+    }
+    return cut;
+  });
+
+test('at 360 px with 200 % text, no page cuts a text', TIMEOUT, () =>
+  // A 360 px phone at 200 % zoom: the page is laid out in 180 CSS pixels, drawn at twice the size.
+  journey(
+    stack,
+    'accessibility large text',
+    async (page) => {
+      const byPage = [];
+      await walkTheApp(page, async (name) => {
+        await page.waitForTimeout(300);
+        const cut = await cutTexts(page);
+        if (cut.length) byPage.push(`[${name}] ${cut.map((c) => `"${c.text}" (${c.how}, ${c.box})`).join('; ')}`);
+      });
+      assert.deepEqual(byPage, [], `cut texts:\n${byPage.join('\n')}`);
+    },
+    { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 },
+  ));
+
 /** What the keyboard focuses now: its role, its name, whether it lies in an open dialog, and its ring. */
 const focused = (page) =>
   page.evaluate(() => {

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
@@ -14,6 +14,7 @@ import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import logo from '../../../assets/images/logo.png';
 import { loginFailureMessage } from './login_messages';
@@ -148,7 +149,7 @@ export function LoginScreen() {
           </View>
         ) : null}
 
-        <Button
+        <WrappingButton
           mode="contained"
           onPress={() => void state._submit()}
           disabled={state.busy}
@@ -159,9 +160,9 @@ export function LoginScreen() {
           testID="login-submit"
         >
           {state.busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Se connecter'}
-        </Button>
+        </WrappingButton>
 
-        <Button
+        <WrappingButton
           mode="text"
           icon="qrcode-scan"
           onPress={state.openStaffLogin}
@@ -170,7 +171,7 @@ export function LoginScreen() {
           style={styles.staff}
         >
           Mode Portail (personnel)
-        </Button>
+        </WrappingButton>
         <Text variant="bodySmall" style={styles.center}>
           Pas de compte ? Contactez l&apos;administration de l&apos;école.
         </Text>

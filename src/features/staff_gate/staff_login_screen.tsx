@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { describeFailure } from '@/core/api/api_error';
 import { JsonFields, type JsonMap } from '@/core/api/json_fields';
@@ -13,6 +13,7 @@ import type { Palette } from '@/core/theme/app_theme';
 import { useThemedStyles } from '@/core/theme/themed_styles';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { staffGateApiProvider } from './staff_gate_api';
@@ -122,7 +123,7 @@ export function StaffLoginScreen() {
             </Text>
           ) : null}
 
-          <Button
+          <WrappingButton
             mode="contained"
             onPress={() => void state._submit()}
             disabled={state.loading}
@@ -133,16 +134,16 @@ export function StaffLoginScreen() {
             testID="staff-login-submit"
           >
             {state.loading ? <ButtonSpinner color={theme.colors.primary} /> : 'Se connecter'}
-          </Button>
+          </WrappingButton>
 
-          <Button
+          <WrappingButton
             mode="text"
             onPress={state.openParentLogin}
             textColor={textButton.contentColor}
             labelStyle={textButton.label}
           >
             Je suis parent — connexion ici
-          </Button>
+          </WrappingButton>
         </View>
       </ScrollView>
     </TitledPage>
