@@ -4,6 +4,7 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Child } from '@/core/api/selection_data';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 
 export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'];
@@ -29,15 +30,16 @@ export const QUICK_ACTIONS: readonly QuickActionTarget[] = [
 
 function QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
   const styles = useThemedStyles(makeStyles);
+  const cramped = useTextCramped();
   return (
     <TouchableRipple
       onPress={onPress}
-      style={styles.quickAction}
+      style={[styles.quickAction, cramped && styles.quickActionCramped]}
       borderless
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <View style={styles.quickActionContent}>
+      <View style={[styles.quickActionContent, cramped && styles.quickActionLine]}>
         <Icon source={icon} size={22} color={color} />
         <Text style={styles.quickLabel}>{label}</Text>
       </View>
@@ -58,23 +60,24 @@ export function ChildCard({
   const styles = useThemedStyles(makeStyles);
   const accent = usePalette().legible(lookAccent);
   const { enrollment } = child;
+  const cramped = useTextCramped();
   return (
     <View style={styles.card} testID={`child-card-${String(child.id)}`}>
-      <View style={styles.row}>
+      <View style={[styles.row, cramped && styles.stacked]}>
         <View style={[styles.avatar, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <Text style={[styles.initials, { color: accent }]}>{child.initials}</Text>
         </View>
-        <View style={styles.details}>
-          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+        <View style={[styles.details, cramped && styles.stackedDetails]}>
+          <Text variant="titleMedium" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
             {child.fullName}
           </Text>
           {enrollment ? (
             <>
-              <View style={styles.levelRow}>
+              <View style={[styles.levelRow, cramped && styles.wrapping]}>
                 <View style={[styles.pill, { backgroundColor: withOpacity(accent, 0.12) }]}>
                   <Text style={[styles.pillText, { color: accent }]}>{enrollment.levelName}</Text>
                 </View>
-                <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.cycle}>
+                <Text variant="bodySmall" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail" style={styles.cycle}>
                   {enrollment.cycle}
                 </Text>
               </View>
@@ -88,7 +91,7 @@ export function ChildCard({
       {enrollment ? (
         <>
           <Divider style={styles.divider} />
-          <View style={styles.actions}>
+          <View style={[styles.actions, cramped && styles.wrapping]}>
             {QUICK_ACTIONS.map((action) => (
               <QuickAction
                 key={action.path}
@@ -120,6 +123,12 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   divider: { marginVertical: 12, backgroundColor: palette.border },
   actions: { flexDirection: 'row' },
   quickAction: { flex: 1, borderRadius: 12 },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedDetails: { flex: 0, alignSelf: 'stretch' },
+  wrapping: { flexWrap: 'wrap' },
+  // Each quick action on a line of its own: its caption then has the card's width.
+  quickActionCramped: { flexBasis: '100%' },
+  quickActionLine: { flexDirection: 'row', gap: 10, paddingHorizontal: 8 },
   quickActionContent: { alignItems: 'center', gap: 4, paddingVertical: 6 },
   quickLabel: { ...inter('500'), fontSize: 12, color: palette.slate600 },
 });

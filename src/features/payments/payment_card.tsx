@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 import { amountText } from '@/shared/format/amounts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import type { Payment } from './payments_data';
 
@@ -43,22 +45,23 @@ export function PaymentCard({
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
   const look = methodLook(payment.method, palette);
+  const cramped = useTextCramped();
   return (
     <HighlightCard highlighted={highlighted} radius={16}>
       <View style={styles.content}>
-        <View style={styles.top}>
+        <View style={[styles.top, cramped && styles.stacked]}>
           <View style={[styles.iconSquare, { backgroundColor: tint(look.color) }]}>
             <Icon source={look.icon} size={22} color={look.color} />
           </View>
-          <View style={styles.middle}>
-            <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+          <View style={[styles.middle, cramped && styles.stackedMiddle]}>
+            <Text variant="titleMedium" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
               {payment.title}
             </Text>
             <Text variant="bodySmall" testID="paid-at">
               {payment.paidAt}
             </Text>
           </View>
-          <View style={styles.end}>
+          <View style={[styles.end, cramped && styles.stackedEnd]}>
             <Text variant="titleMedium" style={styles.amount}>
               {amountText(payment.amount, currency)}
             </Text>
@@ -66,10 +69,10 @@ export function PaymentCard({
           </View>
         </View>
         <Divider style={styles.divider} />
-        <View style={styles.bottom}>
+        <View style={[styles.bottom, cramped && styles.wrapping]}>
           {payment.reference !== null ? <Text style={styles.reference}>{`Réf. ${payment.reference}`}</Text> : null}
           <View style={styles.spacer} />
-          <Button
+          <WrappingButton
             mode="text"
             icon="download"
             compact
@@ -80,7 +83,7 @@ export function PaymentCard({
             accessibilityLabel={payment.id === null ? 'Télécharger reçu' : `Télécharger reçu n° ${payment.id}`}
           >
             Télécharger reçu
-          </Button>
+          </WrappingButton>
         </View>
       </View>
     </HighlightCard>
@@ -98,6 +101,10 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center' },
   reference: { fontFamily: 'monospace', fontSize: 12, color: palette.slate500 },
   spacer: { flex: 1 },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedMiddle: { flex: 0, alignSelf: 'stretch' },
+  stackedEnd: { alignItems: 'flex-start' },
+  wrapping: { flexWrap: 'wrap' },
   // No font size here: Paper would size the icon after it, and the icon keeps its 18.
   buttonLabel: { ...inter('600'), color: palette.primaryDark },
 });

@@ -7,6 +7,7 @@ import { useChildren } from '@/core/api/parent_queries';
 import { selectedChildIdProvider } from '@/core/api/selection';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 
 import { AnchoredMenu } from './anchored_menu';
@@ -18,6 +19,7 @@ export function ChildSelector() {
   const children = useChildren();
   const [selectedId, setSelectedId] = useAtom(selectedChildIdProvider);
   const [open, setOpen] = useState(false);
+  const cramped = useTextCramped();
   const list = children.data ?? [];
   const first = list[0];
 
@@ -43,7 +45,7 @@ export function ChildSelector() {
           style={styles.field}
         >
           <Icon source="account-outline" size={20} color={palette.slate500} />
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
             {selected ? selected.fullName : 'Choisir un enfant'}
           </Text>
           <Icon source="menu-down" size={24} color={palette.slate500} />
