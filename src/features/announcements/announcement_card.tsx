@@ -3,6 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 
@@ -19,15 +20,16 @@ export function AnnouncementCard({ announcement, highlighted }: { announcement: 
   const palette = usePalette();
   const style = _style(announcement.type);
   const foreground = palette.legible(style.foreground);
+  const cramped = useTextCramped();
   return (
     <HighlightCard highlighted={highlighted} radius={20}>
       <View style={styles.body}>
-        <View style={styles.header}>
+        <View style={[styles.header, cramped && styles.stacked]}>
           <View style={[styles.iconSquare, { backgroundColor: style.background }]}>
             <Icon source={style.icon} size={22} color={foreground} />
           </View>
-          <View style={styles.heading}>
-            <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+          <View style={[styles.heading, cramped && styles.stackedHeading]}>
+            <Text variant="titleMedium" numberOfLines={cramped ? undefined : 2} ellipsizeMode="tail">
               {announcement.title}
             </Text>
             <View style={styles.meta}>
@@ -57,6 +59,8 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, gap: 6 },
+  stacked: { flexDirection: 'column' },
+  stackedHeading: { flex: 0, alignSelf: 'stretch' },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   typePill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   typeLabel: { ...inter('700'), fontSize: 11 },

@@ -3,6 +3,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { _fmt, amountText } from '@/shared/format/amounts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
@@ -22,6 +23,7 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
   const settled = remaining === 0;
+  const cramped = useTextCramped();
   const [from, to] = settled ? [GREEN, GREEN_DARK].map(palette.legible) : [palette.amber, palette.legible(ORANGE)];
   return (
     <View
@@ -29,7 +31,7 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
       style={[styles.remaining, diagonalGradient(from, to), { shadowColor: from }]}
     >
       <Text style={styles.remainingTitle}>{settled ? 'Tout est réglé' : 'Reste à payer'}</Text>
-      <Text numberOfLines={1} adjustsFontSizeToFit>
+      <Text numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
         <Text style={styles.remainingAmount}>{_fmt(remaining)}</Text>
         <Text style={styles.remainingCurrency}>{` ${currency}`}</Text>
       </Text>
@@ -40,10 +42,11 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
 /** A label over a figure, with the currency on its own line. */
 export function MiniStat({ label, value, currency, color }: { label: string; value: string; currency: string; color: string }) {
   const styles = useThemedStyles(makeStyles);
+  const cramped = useTextCramped();
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <Text style={[styles.statLabel, { color }]}>{label}</Text>
-      <Text variant="titleLarge" numberOfLines={1} adjustsFontSizeToFit>
+      <Text variant="titleLarge" numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
         {value}
       </Text>
       <Text variant="bodySmall">{currency}</Text>
@@ -96,12 +99,13 @@ export function scheduleLook(schedule: Pick<Schedule, 'status' | 'isOverdue'>, p
 export function ScheduleRow({ schedule, currency, last }: { schedule: Schedule; currency: string; last: boolean }) {
   const styles = useThemedStyles(makeStyles);
   const look = scheduleLook(schedule, usePalette());
+  const cramped = useTextCramped();
   return (
-    <View testID="schedule-row" style={[styles.row, last ? null : styles.rowDivider]}>
+    <View testID="schedule-row" style={[styles.row, last ? null : styles.rowDivider, cramped && styles.stackedRow]}>
       <View style={[styles.iconSquare, { backgroundColor: look.background }]}>
         <Icon source={look.icon} size={22} color={look.color} />
       </View>
-      <View style={styles.rowMiddle}>
+      <View style={[styles.rowMiddle, cramped && styles.stackedMiddle]}>
         <Text variant="bodyLarge" style={styles.rowLabel}>
           {schedule.label}
         </Text>
@@ -114,7 +118,7 @@ export function ScheduleRow({ schedule, currency, last }: { schedule: Schedule; 
           ) : null}
         </View>
       </View>
-      <View style={styles.rowEnd}>
+      <View style={[styles.rowEnd, cramped && styles.stackedEnd]}>
         <Text variant="titleMedium">{amountText(schedule.amount, currency)}</Text>
         <View testID="status-pill" style={[styles.pill, { backgroundColor: look.background }]}>
           <Text style={[styles.pillText, { color: look.color }]}>{schedule.statusLabel}</Text>
@@ -168,6 +172,9 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   lateBadge: { backgroundColor: palette.errorBackground, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   lateText: { ...inter('700'), fontSize: 11, color: palette.error },
   rowEnd: { alignItems: 'flex-end', gap: 4 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedMiddle: { flex: 0, alignSelf: 'stretch' },
+  stackedEnd: { alignItems: 'flex-start' },
   pill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { ...inter('700'), fontSize: 11 },
 });

@@ -6,6 +6,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useChildData } from '@/core/api/parent_queries';
 import { routerProvider } from '@/core/router/app_router';
 import type { Palette } from '@/core/theme/app_theme';
+import { useTextCramped } from '@/core/theme/text_room';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { _fmt } from '@/shared/format/amounts';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
@@ -102,10 +103,11 @@ export function FinanceScreen() {
 function FinanceSummary({ finance }: { finance: Finance }) {
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
+  const cramped = useTextCramped();
   return (
     <View style={styles.summary}>
       <RemainingCard remaining={finance.remaining} currency={finance.currency} />
-      <View style={styles.stats}>
+      <View style={[styles.stats, cramped && styles.stackedStats]}>
         <MiniStat label="Dû" value={_fmt(finance.totalDue)} currency={finance.currency} color={palette.slate500} />
         <MiniStat label="Payé" value={_fmt(finance.totalPaid)} currency={finance.currency} color={palette.legible(GREEN)} />
       </View>
@@ -146,6 +148,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   summary: { gap: 14, marginBottom: 14 },
   stats: { flexDirection: 'row', gap: 12 },
+  stackedStats: { flexDirection: 'column' },
   sectionTitle: { marginTop: 6 },
   scheduleCell: {
     backgroundColor: palette.surface,

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
 
@@ -10,15 +11,16 @@ import { diagonalGradient } from '@/shared/widgets/gradient';
 export function AverageCard({ average }: { average: number }) {
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
+  const cramped = useTextCramped();
   return (
-    <View style={[styles.card, diagonalGradient(palette.primary, palette.primaryDark)]} testID="average-card">
-      <View style={styles.labels}>
+    <View style={[styles.card, diagonalGradient(palette.primary, palette.primaryDark), cramped && styles.stacked]} testID="average-card">
+      <View style={[styles.labels, cramped && styles.stackedLabels]}>
         <Text style={styles.title}>Moyenne générale</Text>
-        <Text style={styles.caption} numberOfLines={2}>
+        <Text style={styles.caption} numberOfLines={cramped ? undefined : 2}>
           Pondérée sur l&apos;ensemble des matières
         </Text>
       </View>
-      <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.figure, cramped && styles.wholeFigure]} numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
         <Text style={styles.average}>{average.toFixed(2)}</Text>
         <Text style={styles.outOf}>/20</Text>
       </Text>
@@ -43,6 +45,9 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   title: { ...jakarta('600'), fontSize: 16, color: 'rgba(255,255,255,0.92)' },
   caption: { ...inter('400'), fontSize: 12, color: 'rgba(255,255,255,0.75)' },
   figure: { maxWidth: 140 },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedLabels: { flex: 0 },
+  wholeFigure: { maxWidth: undefined },
   average: { ...jakarta('700'), fontWeight: '800', fontSize: 34, color: '#FFFFFF' },
   outOf: { ...inter('500'), fontSize: 15, color: 'rgba(255,255,255,0.75)' },
 });

@@ -4,6 +4,7 @@ import { List, Text } from 'react-native-paper';
 
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 import { HighlightTarget, type HighlightKey } from '@/shared/widgets/highlight_scroll';
@@ -51,13 +52,28 @@ export function SubjectCard({
   const [expanded, setExpanded] = useState(holdsHighlight);
   const { grades, average, name } = subject;
   const colors = markColors(average, palette);
+  const cramped = useTextCramped();
+  const markPill = (
+    <View style={[styles.pill, { backgroundColor: colors.soft }]}>
+      <Text style={[styles.pillText, { color: colors.color }]}>{formatMark(average)}</Text>
+    </View>
+  );
   return (
     <HighlightCard highlighted={holdsHighlight} radius={16}>
       <List.Accordion
         title={name}
         titleStyle={styles.title}
-        titleNumberOfLines={2}
-        description={gradeCount(grades.length)}
+        titleNumberOfLines={cramped ? 0 : 2}
+        descriptionNumberOfLines={cramped ? 0 : undefined}
+        // With large text the mark goes under the name, which then has the width of the card.
+        description={cramped ? (
+          <>
+            {`${gradeCount(grades.length)}  `}
+            <Text style={[styles.pillText, { color: colors.color, backgroundColor: colors.soft }]}>{` ${formatMark(average)} `}</Text>
+          </>
+        ) : (
+          gradeCount(grades.length)
+        )}
         descriptionStyle={styles.subtitle}
         expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
@@ -65,9 +81,7 @@ export function SubjectCard({
         theme={{ colors: { onSurfaceVariant: palette.slate400 } }}
         right={({ isExpanded }) => (
           <View style={styles.trailing}>
-            <View style={[styles.pill, { backgroundColor: colors.soft }]}>
-              <Text style={[styles.pillText, { color: colors.color }]}>{formatMark(average)}</Text>
-            </View>
+            {cramped ? null : markPill}
             <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} color={palette.slate400} />
           </View>
         )}
