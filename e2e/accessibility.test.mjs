@@ -238,7 +238,8 @@ test('with more contrast asked, no page has any critical or serious finding, con
 const cutTexts = (page) =>
   page.evaluate(() => {
     const cut = [];
-    const hides = (style) => ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
+    const clips = (overflow) => overflow === 'hidden' || overflow === 'clip';
+    const scrolls = (overflow) => overflow === 'auto' || overflow === 'scroll';
     const shown = (element) => {
       for (let node = element; node; node = node.parentElement) {
         const style = getComputedStyle(node);
@@ -255,18 +256,27 @@ const cutTexts = (page) =>
       range.selectNodeContents(text);
       const rects = [...range.getClientRects()];
       if (!rects.length) continue;
-      for (let box = text.parentElement; box && box !== document.body; box = box.parentElement) {
+      // Each axis is cut by a box that hides its overflow, until a box that scrolls along it: that
+      // one shows all of its text, a part at a time.
+      let scrollsX = false;
+      let scrollsY = false;
+      let found = null;
+      for (let box = text.parentElement; box && box !== document.body && !(scrollsX && scrollsY); box = box.parentElement) {
         const style = getComputedStyle(box);
-        if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
-        if (!hides(style)) continue;
         const frame = box.getBoundingClientRect();
-        const outside = rects.some((r) => r.left < frame.left - 1 || r.right > frame.right + 1 || r.top < frame.top - 1 || r.bottom > frame.bottom + 1);
-        const clamped = box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
-        if (outside || (clamped && box.contains(text) && box.textContent.trim() === box.innerText.trim() && box.innerText.trim() !== '' && (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'))) {
-          cut.push({ text: value.slice(0, 80), box: `${box.tagName.toLowerCase()}${box.dataset.testid ? `[data-testid=${box.dataset.testid}]` : ''}`, how: outside ? 'clipped by its box' : 'ellipsis' });
+        const outX = !scrollsX && rects.some((r) => r.left < frame.left - 1 || r.right > frame.right + 1);
+        const outY = !scrollsY && rects.some((r) => r.top < frame.top - 1 || r.bottom > frame.bottom + 1);
+        if ((outX && clips(style.overflowX)) || (outY && clips(style.overflowY))) {
+          const how = style.textOverflow === 'ellipsis' ? 'ellipsis' : style.webkitLineClamp !== 'none' ? 'line clamp' : 'clipped by its box';
+          found = { text: value.slice(0, 80), box: `${box.tagName.toLowerCase()}${box.dataset.testid ? `[data-testid=${box.dataset.testid}]` : ''}`, how };
           break;
         }
+        scrollsX ||= scrolls(style.overflowX);
+        scrollsY ||= scrolls(style.overflowY);
       }
+      // Out of every sideways scrolling box, a text off the sides of the screen cannot be reached at all.
+      if (!found && !scrollsX && rects.some((r) => r.right > innerWidth + 1 || r.left < -1)) found = { text: value.slice(0, 80), box: 'the screen', how: 'beyond the screen' };
+      if (found) cut.push(found);
     }
     return cut;
   });

@@ -4,6 +4,7 @@ import { Appbar, Divider, Text } from 'react-native-paper';
 import { useChildData } from '@/core/api/parent_queries';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
@@ -16,16 +17,18 @@ import { dayAccent } from './timetable_days';
 
 function SlotRow({ slot }: { slot: TimetableSlot }) {
   const styles = useThemedStyles(makeStyles);
+  // With large text on a narrow screen the hours stand on a line of their own, above the subject.
+  const cramped = useTextCramped();
   return (
-    <View style={styles.slot}>
-      <View style={styles.times}>
+    <View style={[styles.slot, cramped && styles.stackedSlot]}>
+      <View style={[styles.times, cramped && styles.timesLine]}>
         <Text variant="bodyMedium" style={styles.start}>
           {slot.startTime}
         </Text>
         <Text variant="bodySmall">{slot.endTime}</Text>
       </View>
-      <View style={styles.rule} />
-      <View style={styles.slotText}>
+      {cramped ? null : <View style={styles.rule} />}
+      <View style={[styles.slotText, cramped && styles.stackedText]}>
         <Text variant="bodyLarge" style={styles.subject}>
           {slot.subjectName}
         </Text>
@@ -132,4 +135,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   rule: { width: 1, height: 30, backgroundColor: palette.border },
   slotText: { flex: 1, alignItems: 'flex-start' },
   subject: { ...inter('600'), color: palette.ink },
+  stackedSlot: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
+  timesLine: { width: undefined, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 8 },
+  stackedText: { flex: 0, alignSelf: 'stretch' },
 });

@@ -62,7 +62,7 @@ function TallButton({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 20, overflow: 'hidden' },
+  frame: { borderRadius: 20, overflow: 'hidden', flexShrink: 1, maxWidth: '100%' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8 },
   caption: { flexShrink: 1, textAlign: 'center' },
 });
