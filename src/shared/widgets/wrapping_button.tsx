@@ -32,6 +32,7 @@ function TallButton({
 }: ButtonProps) {
   const { colors } = useKolvaraTheme();
   const filled = mode === 'contained';
+  const outline = mode === 'outlined' ? { borderWidth: 1, borderColor: disabled ? colors.surfaceDisabled : colors.outline } : null;
   const captionColor = disabled ? colors.onSurfaceDisabled : (textColor ?? (filled ? colors.onPrimary : colors.primary));
   const background = filled ? (disabled ? colors.surfaceDisabled : (buttonColor ?? colors.primary)) : 'transparent';
   const { height, ...content } = StyleSheet.flatten(contentStyle as StyleProp<ViewStyle>) ?? {};
@@ -45,7 +46,7 @@ function TallButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: Boolean(disabled) }}
       testID={testID}
-      style={[styles.frame, { backgroundColor: background }, style as StyleProp<ViewStyle>]}
+      style={[styles.frame, { backgroundColor: background }, outline, style as StyleProp<ViewStyle>]}
     >
       <View style={[styles.content, { minHeight: typeof height === 'number' ? height : 40 }, content]}>
         {icon ? <Icon source={icon} size={18} color={captionColor} /> : null}
