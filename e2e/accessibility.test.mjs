@@ -276,6 +276,20 @@ const cutTexts = (page) =>
       }
       // Out of every sideways scrolling box, a text off the sides of the screen cannot be reached at all.
       if (!found && !scrollsX && rects.some((r) => r.right > innerWidth + 1 || r.left < -1)) found = { text: value.slice(0, 80), box: 'the screen', how: 'beyond the screen' };
+      // A word split over lines, letter by letter when the box is far too narrow, is no longer read.
+      if (!found) {
+        for (const word of value.matchAll(/[^\s\-–—/@.]{2,}/g)) {
+          const start = text.textContent.indexOf(word[0]);
+          const part = document.createRange();
+          part.setStart(text, start);
+          part.setEnd(text, start + word[0].length);
+          const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) {
+            found = { text: value.slice(0, 80), box: word[0], how: 'a word split over lines' };
+            break;
+          }
+        }
+      }
       if (found) cut.push(found);
     }
     return cut;

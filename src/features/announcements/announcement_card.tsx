@@ -60,7 +60,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, gap: 6 },
   stacked: { flexDirection: 'column' },
-  stackedHeading: { flex: 0, alignSelf: 'stretch' },
+  stackedHeading: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   typePill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   typeLabel: { ...inter('700'), fontSize: 11 },

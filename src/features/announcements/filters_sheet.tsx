@@ -293,7 +293,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   sortText: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   stackedActions: { flexDirection: 'column' },
-  stackedAction: { flex: 0 },
+  stackedAction: { flexGrow: 0, flexBasis: 'auto' },
   action: { flex: 1, borderRadius: 16 },
   actionContent: { minHeight: 48 },
   // Dark ink reads on the default accent; its darker shade needs white.

@@ -124,7 +124,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   actions: { flexDirection: 'row' },
   quickAction: { flex: 1, borderRadius: 12 },
   stacked: { flexDirection: 'column', alignItems: 'flex-start' },
-  stackedDetails: { flex: 0, alignSelf: 'stretch' },
+  stackedDetails: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   wrapping: { flexWrap: 'wrap' },
   // Each quick action on a line of its own: its caption then has the card's width.
   quickActionCramped: { flexBasis: '100%' },

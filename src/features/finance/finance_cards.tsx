@@ -173,7 +173,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   lateText: { ...inter('700'), fontSize: 11, color: palette.error },
   rowEnd: { alignItems: 'flex-end', gap: 4 },
   stackedRow: { flexDirection: 'column', alignItems: 'flex-start' },
-  stackedMiddle: { flex: 0, alignSelf: 'stretch' },
+  stackedMiddle: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   stackedEnd: { alignItems: 'flex-start' },
   pill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { ...inter('700'), fontSize: 11 },

@@ -46,7 +46,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   caption: { ...inter('400'), fontSize: 12, color: 'rgba(255,255,255,0.75)' },
   figure: { maxWidth: 140 },
   stacked: { flexDirection: 'column', alignItems: 'flex-start' },
-  stackedLabels: { flex: 0 },
+  stackedLabels: { flexGrow: 0, flexBasis: 'auto' },
   wholeFigure: { maxWidth: undefined },
   average: { ...jakarta('700'), fontWeight: '800', fontSize: 34, color: '#FFFFFF' },
   outOf: { ...inter('500'), fontSize: 15, color: 'rgba(255,255,255,0.75)' },

@@ -102,7 +102,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   reference: { fontFamily: 'monospace', fontSize: 12, color: palette.slate500 },
   spacer: { flex: 1 },
   stacked: { flexDirection: 'column', alignItems: 'flex-start' },
-  stackedMiddle: { flex: 0, alignSelf: 'stretch' },
+  stackedMiddle: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   stackedEnd: { alignItems: 'flex-start' },
   wrapping: { flexWrap: 'wrap' },
   // No font size here: Paper would size the icon after it, and the icon keeps its 18.

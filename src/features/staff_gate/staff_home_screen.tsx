@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16, gap: 4 },
   title: { ...inter('700'), fontSize: 20 },
   stackedRow: { flexDirection: 'column', alignItems: 'flex-start', padding: 16, gap: 8 },
-  stackedTexts: { flex: 0, marginLeft: 0, alignSelf: 'stretch' },
+  stackedTexts: { flexGrow: 0, flexBasis: 'auto', marginLeft: 0, alignSelf: 'stretch' },
 });

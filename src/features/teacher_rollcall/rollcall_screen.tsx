@@ -7,6 +7,7 @@ import { routerProvider } from '@/core/router/app_router';
 import type { KolvaraComponents, Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
+import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
@@ -166,12 +167,14 @@ function StudentRow({ student, onMark }: { student: RollStudent; onMark: (status
   const palette = usePalette();
   const styles = useThemedStyles(makeStyles);
   const look = statusLook(student.status);
+  // With large text on a narrow screen the name gets the row's width, the status buttons a line below it.
+  const cramped = useTextCramped();
   return (
-    <View style={[styles.row, { backgroundColor: look.row }]} testID={`student-row-${student.studentId}`}>
+    <View style={[styles.row, { backgroundColor: look.row }, cramped && styles.stackedRow]} testID={`student-row-${student.studentId}`}>
       <View testID={`status-icon-${look.icon}`} role="img" aria-label={look.label}>
         <Icon source={look.icon} size={24} color={palette.legible(look.iconColor)} />
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, cramped && styles.stackedTexts]}>
         <Text variant="titleMedium">{student.name}</Text>
         {student.matricule !== undefined ? <Text variant="bodySmall">{student.matricule}</Text> : null}
       </View>
@@ -219,6 +222,8 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   chipText: { ...inter('600'), fontSize: 13, color: palette.legible(PENDING_CHIP.content) },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   texts: { flex: 1 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
+  stackedTexts: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 4 },
   statusButton: {
     width: 40,

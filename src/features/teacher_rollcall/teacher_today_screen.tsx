@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Badge, Button, Icon, Text, Tooltip, Touchabl
 import { routerProvider } from '@/core/router/app_router';
 import { usePalette } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
+import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
@@ -148,18 +149,20 @@ function Spinner() {
 function SlotCard({ slot, cardStyle, onTap }: { slot: TodaySlot; cardStyle: ViewStyle; onTap: () => void }) {
   const palette = usePalette();
   const badge = SESSION_BADGE[sessionState(slot)];
+  // With large text on a narrow screen the hour stands above what is taught, which gets the card's width.
+  const cramped = useTextCramped();
   return (
     <View style={[cardStyle, styles.card]} testID={`slot-card-${slot.slotId}`}>
       <TouchableRipple onPress={onTap} borderless style={styles.ripple} accessibilityRole="button">
-        <View style={styles.row}>
+        <View style={[styles.row, cramped && styles.stackedRow]}>
           <View style={[styles.hourBadge, { backgroundColor: palette.legible(badge.fill) }]} testID={`slot-badge-${slot.slotId}`}>
             <Text style={[styles.hour, { color: badge.text }]}>{slotHour(slot)}</Text>
           </View>
-          <View style={styles.texts}>
+          <View style={[styles.texts, cramped && styles.stackedTexts]}>
             <Text variant="titleMedium">{slotTitle(slot)}</Text>
             <Text variant="bodyMedium">{slotSubtitle(slot)}</Text>
           </View>
-          <Icon source="chevron-right" size={24} color={palette.slate500} />
+          {cramped ? null : <Icon source="chevron-right" size={24} color={palette.slate500} />}
         </View>
       </TouchableRipple>
     </View>
@@ -181,4 +184,6 @@ const styles = StyleSheet.create({
   hourBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   hour: { ...inter('600'), fontSize: 14 },
   texts: { flex: 1, gap: 2 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
+  stackedTexts: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

@@ -137,5 +137,5 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   subject: { ...inter('600'), color: palette.ink },
   stackedSlot: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
   timesLine: { width: undefined, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 8 },
-  stackedText: { flex: 0, alignSelf: 'stretch' },
+  stackedText: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

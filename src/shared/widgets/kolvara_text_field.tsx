@@ -74,7 +74,7 @@ export const KolvaraTextField = forwardRef<NativeTextInput, Props>(function Kolv
           {errorText}
         </HelperText>
       ) : hint ? (
-        <HelperText type="info" visible style={[styles.helper, { color: textField.label.color }]}>
+        <HelperText type="info" visible style={[styles.helper, labelAbove && styles.helperCramped, { color: textField.label.color }]}>
           {hint}
         </HelperText>
       ) : null}
@@ -88,4 +88,5 @@ const styles = StyleSheet.create({
   labelAbove: { fontSize: 15, marginBottom: 6, paddingHorizontal: 4 },
   noUnderline: { display: 'none' },
   helper: { paddingHorizontal: 12 },
+  helperCramped: { paddingHorizontal: 4 },
 });

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   last: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
   notLast: { borderRightWidth: 0 },
   column: { flexDirection: 'column' },
-  stackedSegment: { flex: 0, minWidth: 0 },
+  stackedSegment: { flexGrow: 0, flexBasis: 'auto', minWidth: 0 },
   top: { borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS },
   bottom: { borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS },
   notBottom: { borderBottomWidth: 0 },
