@@ -32,7 +32,7 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
     >
       <Text style={styles.remainingTitle}>{settled ? 'Tout est réglé' : 'Reste à payer'}</Text>
       <Text numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
-        <Text style={styles.remainingAmount}>{_fmt(remaining)}</Text>
+        <Text style={[styles.remainingAmount, cramped && styles.crampedAmount]}>{_fmt(remaining)}</Text>
         <Text style={styles.remainingCurrency}>{` ${currency}`}</Text>
       </Text>
     </View>
@@ -140,6 +140,8 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   },
   remainingTitle: { ...inter('500'), fontSize: 14, color: 'rgba(255,255,255,0.85)' },
   remainingAmount: { ...jakarta('700'), fontSize: 32, color: WHITE },
+  // The large figure a size down when text is large on a narrow screen: whole on its line.
+  crampedAmount: { fontSize: 24 },
   remainingCurrency: { ...inter('600'), fontSize: 16, color: 'rgba(255,255,255,0.8)' },
   stat: {
     flex: 1,

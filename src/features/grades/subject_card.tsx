@@ -79,12 +79,12 @@ export function SubjectCard({
         onPress={() => setExpanded((open) => !open)}
         style={styles.tile}
         theme={{ colors: { onSurfaceVariant: palette.slate400 } }}
-        right={({ isExpanded }) => (
+        right={({ isExpanded }) => (cramped ? null : (
           <View style={styles.trailing}>
             {cramped ? null : markPill}
             <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} color={palette.slate400} />
           </View>
-        )}
+        ))}
       >
         {grades.map((grade, index) => {
           const { id } = grade;

@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
 import type { KolvaraComponents, Palette } from '@/core/theme/app_theme';
@@ -11,6 +11,7 @@ import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
 import type { RollStudent, TodaySlot } from './models';
@@ -109,7 +110,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
       <View style={styles.body} role="main">
         {body}
       </View>
-      {confirmation !== null ? <_CloseConfirmation count={confirmation} answer={state.answerConfirmation} components={components} /> : null}
+      {confirmation !== null ? <CloseConfirmation count={confirmation} answer={state.answerConfirmation} components={components} /> : null}
     </View>
   );
 }
@@ -125,7 +126,7 @@ function PendingChip({ count }: { count: number }) {
   );
 }
 
-function _CloseConfirmation({
+function CloseConfirmation({
   count,
   answer,
   components,
@@ -135,26 +136,29 @@ function _CloseConfirmation({
   components: KolvaraComponents;
 }) {
   const { filledButton, textButton } = components;
+  // With large text on a narrow screen the dialog takes the screen's width and its buttons a line each.
+  const cramped = useTextCramped();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Portal>
       <ModalFocus label={CONFIRM_TITLE} onEscape={() => answer(false)}>
-      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
-        <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-        <Dialog.Content>
+      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation" style={cramped ? styles.crampedDialog : undefined}>
+        <Dialog.Title style={cramped ? [styles.crampedSide, styles.crampedTitle] : undefined}>{CONFIRM_TITLE}</Dialog.Title>
+        <Dialog.Content style={cramped ? styles.crampedSide : undefined}>
           <Text variant="bodyMedium">{confirmText(count)}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
+        <Dialog.Actions style={cramped ? [styles.crampedSide, styles.crampedActions] : undefined}>
+          <WrappingButton mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
             Annuler
-          </Button>
-          <Button
+          </WrappingButton>
+          <WrappingButton
             mode="contained"
             onPress={() => answer(true)}
             style={{ borderRadius: filledButton.radius }}
             labelStyle={filledButton.label}
           >
             Clôturer
-          </Button>
+          </WrappingButton>
         </Dialog.Actions>
       </Dialog>
       </ModalFocus>
@@ -222,6 +226,10 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   chipText: { ...inter('600'), fontSize: 13, color: palette.legible(PENDING_CHIP.content) },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   texts: { flex: 1 },
+  crampedDialog: { marginHorizontal: 8 },
+  crampedSide: { paddingHorizontal: 16, marginHorizontal: 0 },
+  crampedTitle: { fontSize: 20, lineHeight: 26 },
+  crampedActions: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 8 },
   stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
   stackedTexts: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 4 },

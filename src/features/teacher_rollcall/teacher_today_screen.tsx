@@ -52,6 +52,7 @@ export function TeacherTodayScreen() {
   const palette = usePalette();
   const { state, snapshot } = useTeacherTodayScreenState();
   const { components } = useKolvaraTheme();
+  const cramped = useTextCramped();
   const { day, loading, pending, otherPending, queueError, errorMessage, refreshing } = snapshot;
 
   const actions = (
@@ -112,7 +113,7 @@ export function TeacherTodayScreen() {
         data={slots}
         keyExtractor={(slot, index) => `${slot.slotId}-${index}`}
         renderItem={({ item }) => <SlotCard slot={item} cardStyle={components.card} onTap={() => void state._openSession(item)} />}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, cramped && styles.crampedList]}
         refreshControl={refreshControl}
       />
     );
@@ -178,12 +179,13 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   emptyText: { fontSize: 16 },
   list: { padding: 16, gap: 8 },
+  crampedList: { paddingHorizontal: 8 },
   card: { overflow: 'hidden' },
   ripple: { borderRadius: CARD_RADIUS },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
   hourBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   hour: { ...inter('600'), fontSize: 14 },
   texts: { flex: 1, gap: 2 },
-  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8, paddingHorizontal: 12 },
   stackedTexts: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

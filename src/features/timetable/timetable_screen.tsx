@@ -41,9 +41,10 @@ function SlotRow({ slot }: { slot: TimetableSlot }) {
 function DayCard({ day }: { day: TimetableDay }) {
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
+  const cramped = useTextCramped();
   return (
     <View style={styles.card} testID={`day-card-${day.dayOfWeek}`}>
-      <View style={styles.header}>
+      <View style={[styles.header, cramped && styles.wrappingHeader]}>
         <View style={[styles.marker, { backgroundColor: palette.legible(dayAccent(day.dayOfWeek)) }]} />
         <Text variant="titleMedium">{day.dayName}</Text>
         <View style={styles.flex} />
@@ -125,6 +126,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   list: { padding: 16, paddingTop: 8, gap: 12 },
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  wrappingHeader: { flexWrap: 'wrap' },
   marker: { width: 6, height: 22, borderRadius: 3 },
   countPill: { backgroundColor: palette.fieldFill, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   count: { ...inter('600'), fontSize: 12, color: palette.slate600 },

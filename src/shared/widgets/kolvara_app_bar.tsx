@@ -36,18 +36,19 @@ export function KolvaraAppBar({
   if (cramped) {
     return (
       <View style={[appBarStyle(components), styles.tallBar, { paddingTop: top }]} role="banner">
-        <View style={styles.titleLine}>
-          {back}
-          <Text style={[components.appBar.title, styles.tallTitle]} role="heading" aria-level={1}>
-            {title}
-          </Text>
-        </View>
-        {refreshAction || actions ? (
+        {/* The back arrow goes with the actions, so that the title has the bar's whole width. */}
+        {back || refreshAction || actions ? (
           <View style={styles.actionLine}>
-            {refreshAction}
-            {actions}
+            {back}
+            <View style={styles.actions}>
+              {refreshAction}
+              {actions}
+            </View>
           </View>
         ) : null}
+        <Text style={[components.appBar.title, styles.tallTitle]} role="heading" aria-level={1}>
+          {title}
+        </Text>
       </View>
     );
   }
@@ -69,7 +70,8 @@ const appBarStyle = (components: KolvaraTheme['components']) => ({
 
 const styles = StyleSheet.create({
   tallBar: { paddingHorizontal: 4, paddingBottom: 4 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  tallTitle: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 8 },
-  actionLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
+  // A size that keeps a long French word ("Mathématiques") on its line at 200 % on a 360-point phone.
+  tallTitle: { fontSize: 18, lineHeight: 24, paddingHorizontal: 8, paddingVertical: 6 },
+  actionLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  actions: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'flex-end' },
 });
