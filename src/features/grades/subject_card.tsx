@@ -77,7 +77,8 @@ export function SubjectCard({
         descriptionStyle={styles.subtitle}
         expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
-        style={styles.tile}
+        style={[styles.tile, cramped && styles.crampedTile]}
+        contentStyle={cramped ? styles.crampedContent : undefined}
         theme={{ colors: { onSurfaceVariant: palette.slate400 } }}
         right={({ isExpanded }) => (cramped ? null : (
           <View style={styles.trailing}>
@@ -104,6 +105,8 @@ export function SubjectCard({
 
 const makeStyles = (palette: Palette) => StyleSheet.create({
   tile: { backgroundColor: 'transparent', paddingVertical: 4 },
+  crampedTile: { paddingRight: 8 },
+  crampedContent: { paddingLeft: 8 },
   title: { ...jakarta('600'), fontSize: 16, color: palette.ink },
   subtitle: { ...inter('400'), fontSize: 13, color: palette.slate500 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },
