@@ -312,6 +312,21 @@ test('at 360 px with 200 % text, no page cuts a text', TIMEOUT, () =>
     { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 },
   ));
 
+test('the page follows a change of the contrast preference while it is open, without a new start', TIMEOUT, () =>
+  journey(stack, 'accessibility contrast change', async (page) => {
+    await page.goto(stack.web.origin + '/login');
+    await page.getByText('Espace Parents').waitFor();
+    const submit = page.getByTestId('login-submit-container');
+    const background = () => submit.evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(await background(), 'rgb(14, 165, 233)');
+    await page.evaluate(() => (window.__sameStart = true));
+    await page.emulateMedia({ contrast: 'more' });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="login-submit-container"]')).backgroundColor === 'rgb(3, 105, 161)');
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="login-submit-container"]')).backgroundColor === 'rgb(14, 165, 233)');
+    assert.ok(await page.evaluate(() => window.__sameStart), 'the page was not loaded again');
+  }));
+
 /** What the keyboard focuses now: its role, its name, whether it lies in an open dialog, and its ring. */
 const focused = (page) =>
   page.evaluate(() => {
