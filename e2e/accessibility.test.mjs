@@ -231,6 +231,102 @@ test('with more contrast asked, no page has any critical or serious finding, con
     { contrast: 'more' },
   ));
 
+/**
+ * The texts the page shows cut: a text that overflows a box that hides what overflows (an
+ * ellipsis, a clamp, a clipping frame). Scrolling boxes do not cut, and neither do hidden texts.
+ */
+const cutTexts = (page) =>
+  page.evaluate(() => {
+    const cut = [];
+    const clips = (overflow) => overflow === 'hidden' || overflow === 'clip';
+    const scrolls = (overflow) => overflow === 'auto' || overflow === 'scroll';
+    const shown = (element) => {
+      for (let node = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+        if (node.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const value = text.textContent.trim();
+      if (!value || !text.parentElement || !shown(text.parentElement)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const rects = [...range.getClientRects()];
+      if (!rects.length) continue;
+      // Each axis is cut by a box that hides its overflow, until a box that scrolls along it: that
+      // one shows all of its text, a part at a time.
+      let scrollsX = false;
+      let scrollsY = false;
+      let found = null;
+      for (let box = text.parentElement; box && box !== document.body && !(scrollsX && scrollsY); box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const frame = box.getBoundingClientRect();
+        const outX = !scrollsX && rects.some((r) => r.left < frame.left - 1 || r.right > frame.right + 1);
+        const outY = !scrollsY && rects.some((r) => r.top < frame.top - 1 || r.bottom > frame.bottom + 1);
+        if ((outX && clips(style.overflowX)) || (outY && clips(style.overflowY))) {
+          const how = style.textOverflow === 'ellipsis' ? 'ellipsis' : style.webkitLineClamp !== 'none' ? 'line clamp' : 'clipped by its box';
+          found = { text: value.slice(0, 80), box: `${box.tagName.toLowerCase()}${box.dataset.testid ? `[data-testid=${box.dataset.testid}]` : ''}`, how };
+          break;
+        }
+        scrollsX ||= scrolls(style.overflowX);
+        scrollsY ||= scrolls(style.overflowY);
+      }
+      // Out of every sideways scrolling box, a text off the sides of the screen cannot be reached at all.
+      if (!found && !scrollsX && rects.some((r) => r.right > innerWidth + 1 || r.left < -1)) found = { text: value.slice(0, 80), box: 'the screen', how: 'beyond the screen' };
+      // A word split over lines, letter by letter when the box is far too narrow, is no longer read.
+      if (!found) {
+        for (const word of value.matchAll(/[^\s\-–—/@.]{2,}/g)) {
+          const start = text.textContent.indexOf(word[0]);
+          const part = document.createRange();
+          part.setStart(text, start);
+          part.setEnd(text, start + word[0].length);
+          const lines = new Set([...part.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) {
+            found = { text: value.slice(0, 80), box: word[0], how: 'a word split over lines' };
+            break;
+          }
+        }
+      }
+      if (found) cut.push(found);
+    }
+    return cut;
+  });
+
+test('at 360 px with 200 % text, no page cuts a text', TIMEOUT, () =>
+  // A 360 px phone at 200 % zoom: the page is laid out in 180 CSS pixels, drawn at twice the size.
+  journey(
+    stack,
+    'accessibility large text',
+    async (page) => {
+      const byPage = [];
+      await walkTheApp(page, async (name) => {
+        await page.waitForTimeout(300);
+        const cut = await cutTexts(page);
+        if (cut.length) byPage.push(`[${name}] ${cut.map((c) => `"${c.text}" (${c.how}, ${c.box})`).join('; ')}`);
+      });
+      assert.deepEqual(byPage, [], `cut texts:\n${byPage.join('\n')}`);
+    },
+    { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 },
+  ));
+
+test('the page follows a change of the contrast preference while it is open, without a new start', TIMEOUT, () =>
+  journey(stack, 'accessibility contrast change', async (page) => {
+    await page.goto(stack.web.origin + '/login');
+    await page.getByText('Espace Parents').waitFor();
+    const submit = page.getByTestId('login-submit-container');
+    const background = () => submit.evaluate((element) => getComputedStyle(element).backgroundColor);
+    assert.equal(await background(), 'rgb(14, 165, 233)');
+    await page.evaluate(() => (window.__sameStart = true));
+    await page.emulateMedia({ contrast: 'more' });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="login-submit-container"]')).backgroundColor === 'rgb(3, 105, 161)');
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="login-submit-container"]')).backgroundColor === 'rgb(14, 165, 233)');
+    assert.ok(await page.evaluate(() => window.__sameStart), 'the page was not loaded again');
+  }));
+
 /** What the keyboard focuses now: its role, its name, whether it lies in an open dialog, and its ring. */
 const focused = (page) =>
   page.evaluate(() => {

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -12,10 +12,10 @@ import { prefetchPagesFor } from './core/router/page_bundles';
 import { platformStartLocation } from './core/router/start_location';
 import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
-import { buildKolvaraTheme } from './core/theme/app_theme';
-import { withContrast } from './core/theme/contrast_palette';
+import { kolvaraTheme } from './core/theme/app_theme';
 import { useFontsSettled } from './core/theme/font_loading';
 import { bundledFonts } from './core/theme/fonts';
+import { useMoreContrast } from './core/theme/use_more_contrast';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { SplashScreen } from './features/splash/splash_screen';
 import { iconFont } from './shared/icons/icon_font';
@@ -74,8 +74,10 @@ export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   // by way of the splash page (one page drawn the less before the login); a device's cold start
   // still passes through it to the home page.
   const sessionKnown = useAtomValue(authProvider, { store }).status !== 'unknown';
-  const ready = useStarted() && fontsSettled && (Platform.OS !== 'web' || sessionKnown);
-  const theme = useMemo(() => withContrast(buildKolvaraTheme()), []);
+  // The pages wait for the phone's contrast setting, so that none is drawn in the other palette first.
+  const moreContrast = useMoreContrast();
+  const ready = useStarted() && fontsSettled && moreContrast !== undefined && (Platform.OS !== 'web' || sessionKnown);
+  const theme = kolvaraTheme(moreContrast ?? false);
   return (
     <JotaiProvider store={store}>
       <PaperProvider theme={theme} settings={paperSettings}>

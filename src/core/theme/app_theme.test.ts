@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildKolvaraTheme } from './app_theme';
+import { buildKolvaraTheme, kolvaraTheme, paletteFor, type Palette } from './app_theme';
+import { themedWith } from './themed_styles';
 import { SEEDED_ROLES, seedColorsModule, seededColors } from './seed_scheme';
 
 describe('buildKolvaraTheme', () => {
@@ -58,5 +59,30 @@ describe('the seeded colours', () => {
     const computed = seededColors();
     for (const role of SEEDED_ROLES) expect(theme.colors[role]).toBe(computed[role]);
     expect(seededColors().primaryContainer).not.toBe(seededColors(0xffef4444).primaryContainer);
+  });
+});
+
+describe('the two looks', () => {
+  it('shade the palette and the theme for more contrast, and keep the default look as it is', () => {
+    const look = kolvaraTheme(false);
+    const more = kolvaraTheme(true);
+    expect(look.palette).toMatchObject({ moreContrast: false, primary: '#0EA5E9', primaryDark: '#0284C7', slate500: '#64748B', ink: '#0F172A' });
+    expect(more.palette).toMatchObject({ moreContrast: true, primary: '#0369A1', primaryDark: '#0369A1', slate500: '#475569', ink: '#0F172A' });
+    expect(more.colors.primary).toBe('#0369A1');
+    expect(more.components.navigationBar.selectedColor).toBe('#0369A1');
+    expect((more.fonts.bodySmall as { color?: string }).color).toBe('#475569');
+    expect(look).toEqual({ ...buildKolvaraTheme(), palette: expect.anything() });
+    expect(more.palette.legible('#22C55E')).toBe('#166534');
+    expect(look.palette.legible('#22C55E')).toBe('#22C55E');
+  });
+
+  it('are built once each, so what is made from a palette is made once per palette', () => {
+    expect(kolvaraTheme(true)).toBe(kolvaraTheme(true));
+    expect(kolvaraTheme(false).palette).toBe(paletteFor(false));
+    const factory = jest.fn((palette: Palette) => ({ text: { color: palette.slate500 } }));
+    const first = themedWith(factory, paletteFor(true));
+    expect(themedWith(factory, paletteFor(true))).toBe(first);
+    expect(themedWith(factory, paletteFor(false))).toEqual({ text: { color: '#64748B' } });
+    expect(factory).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import { withContrast } from './contrast_palette';
+import { legible, withContrast } from './contrast_palette';
 import { inter, jakarta } from './fonts';
 import { SEED_COLORS } from './seed_colors.generated';
 
@@ -23,8 +23,24 @@ const defaultPalette = {
   amber: '#F59E0B',
 } as const;
 
-/** The palette in use: the default look, or its darker shades when the system asks for more contrast. */
-export const palette: Readonly<Record<keyof typeof defaultPalette, string>> = withContrast(defaultPalette);
+export type PaletteColor = keyof typeof defaultPalette;
+
+/**
+ * The colours a screen draws with: the default look, or its darker shades when the system asks for
+ * more contrast. `legible` gives the shade of any other colour of the app for the same palette.
+ */
+export type Palette = Readonly<Record<PaletteColor, string>> & {
+  readonly moreContrast: boolean;
+  legible(color: string): string;
+};
+
+const makePalette = (moreContrast: boolean): Palette =>
+  Object.freeze({ ...withContrast(defaultPalette, moreContrast), moreContrast, legible: (color: string) => legible(color, moreContrast) });
+
+const palettes = { default: makePalette(false), moreContrast: makePalette(true) } as const;
+
+/** One palette object per look, so that whatever is built from a palette can be kept per palette. */
+export const paletteFor = (moreContrast: boolean): Palette => (moreContrast ? palettes.moreContrast : palettes.default);
 
 /** Component settings that Paper's theme has no slot for; the shared widgets read them. */
 export interface KolvaraComponents {
@@ -56,10 +72,10 @@ export interface KolvaraComponents {
   };
 }
 
-export type KolvaraTheme = MD3Theme & { pageBackground: string; components: KolvaraComponents };
+export type KolvaraTheme = MD3Theme & { pageBackground: string; palette: Palette; components: KolvaraComponents };
 
 /** Material 3 light colours from the seed 0xFF0EA5E9, made at build time (scripts/make_theme.ts). */
-function seededColors(): MD3Theme['colors'] {
+function seededColors(palette: Palette): MD3Theme['colors'] {
   return {
     ...MD3LightTheme.colors,
     ...SEED_COLORS,
@@ -78,7 +94,7 @@ const role = (style: TextStyle, size: number, color: string, lineHeight?: number
 });
 
 /** Text roles of the app; Paper's other roles keep its scale, set in Inter. */
-function textRoles() {
+function textRoles(palette: Palette) {
   return {
     headlineLarge: role(jakarta('700'), 32, palette.ink, 1.15, -0.5),
     headlineMedium: role(jakarta('700'), 24, palette.ink, 1.2, -0.3),
@@ -92,19 +108,24 @@ function textRoles() {
   };
 }
 
-/** The app's one theme: light Material 3, sky-blue accent on near-white pages. */
-export function buildKolvaraTheme(): KolvaraTheme {
-  const roles = textRoles();
+/**
+ * The app's one theme: light Material 3, sky-blue accent on near-white pages; with more contrast,
+ * every colour of it in its darker shade.
+ */
+export function buildKolvaraTheme(moreContrast = false): KolvaraTheme {
+  const palette = paletteFor(moreContrast);
+  const roles = textRoles(palette);
   const fonts = configureFonts({ config: { fontFamily: inter('400').fontFamily } });
   for (const [name, style] of Object.entries(roles)) {
     Object.assign(fonts, { [name]: { ...fonts[name as keyof typeof fonts], ...style } });
   }
-  return {
+  const theme: KolvaraTheme = {
     ...MD3LightTheme,
-    colors: seededColors(),
+    colors: seededColors(palette),
     fonts,
     roundness: 4,
     pageBackground: palette.pageBackground,
+    palette,
     components: {
       appBar: {
         backgroundColor: palette.pageBackground,
@@ -152,4 +173,15 @@ export function buildKolvaraTheme(): KolvaraTheme {
       },
     },
   };
+  // Paper's own colours and fonts follow the same shades; the palette is already shaded.
+  return moreContrast ? { ...withContrast({ ...theme, palette: undefined }, true), palette } : theme;
+}
+
+const themes = new Map<boolean, KolvaraTheme>();
+
+/** The theme of a look, built once per run. */
+export function kolvaraTheme(moreContrast: boolean): KolvaraTheme {
+  let theme = themes.get(moreContrast);
+  if (!theme) themes.set(moreContrast, (theme = buildKolvaraTheme(moreContrast)));
+  return theme;
 }

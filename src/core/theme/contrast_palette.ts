@@ -1,5 +1,3 @@
-import { prefersMoreContrast } from './contrast_preference';
-
 /**
  * The darker shade of each colour the app draws text or icons in, used when the system asks for
  * more contrast: the same hue, dark enough for 4.5:1 against the white and pale tinted backgrounds
@@ -33,16 +31,13 @@ export const MORE_CONTRAST_SHADES: Readonly<Record<string, string>> = {
 
 const shades = new Map(Object.entries(MORE_CONTRAST_SHADES).map(([from, to]) => [from.toUpperCase(), to]));
 
-/** Read once, when the app starts: every style of the app is built with the same palette. */
-export const moreContrast = prefersMoreContrast();
-
-/** The shade of `color` for the palette in use: itself on the default look. */
-export function legible(color: string, active: boolean = moreContrast): string {
+/** The shade of `color` when more contrast is asked (`active`); itself on the default look. */
+export function legible(color: string, active: boolean): string {
   return active ? (shades.get(color.toUpperCase()) ?? color) : color;
 }
 
-/** A copy of a palette, a theme or any plain structure with each colour in its shade for the palette in use. */
-export function withContrast<T>(value: T, active: boolean = moreContrast): T {
+/** A copy of a palette, a theme or any plain structure with each colour in its shade when `active`. */
+export function withContrast<T>(value: T, active: boolean): T {
   if (!active) return value;
   if (typeof value === 'string') return legible(value, true) as T;
   if (Array.isArray(value)) return value.map((item) => withContrast(item, true)) as T;

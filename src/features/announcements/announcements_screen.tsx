@@ -4,7 +4,8 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button } from 'react-native-paper';
 
 import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
@@ -41,6 +42,8 @@ function useAnnouncementsScreenState() {
 
 /** The school's announcements, filtered, searched and sorted as the filter sheet says. */
 export function AnnouncementsScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const state = useAnnouncementsScreenState();
   const { announcements, filters, keyFor, highlightId } = state;
   const items = announcements.isSuccess ? announcements.data.items : null;
@@ -120,7 +123,7 @@ export function AnnouncementsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   gap: { width: 4 },
   badge: {
     position: 'absolute',

@@ -1,14 +1,16 @@
 import { useSetAtom } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Keyboard, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Chip, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Chip, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
 import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
-import { palette } from '@/core/theme/app_theme';
-import { moreContrast } from '@/core/theme/contrast_palette';
+import type { Palette } from '@/core/theme/app_theme';
+import { useTextCramped } from '@/core/theme/text_room';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { AnchoredMenu, WrappingMenuItem } from '@/shared/widgets/anchored_menu';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import { DayPicker } from './day_picker';
 import { SORT_OPTIONS, _dayText, _typeLabel } from './filter_labels';
@@ -57,12 +59,14 @@ function _dateButton(label: string, value: Date | null, onPick: (date: Date) => 
 }
 
 function DateButton({ label, value, onPick, onClear }: { label: string; value: Date | null; onPick: (date: Date) => void; onClear: () => void }) {
+  const styles = useThemedStyles(makeStyles);
+  const cramped = useTextCramped();
   const [open, setOpen] = useState(false);
   const text = `${label} : ${value ? _dayText(value) : '—'}`;
   return (
     <View style={styles.dateButton}>
       <Pressable onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={text} style={styles.datePress}>
-        <Text style={styles.dateText} numberOfLines={2}>
+        <Text style={styles.dateText} numberOfLines={cramped ? undefined : 2}>
           {text}
         </Text>
       </Pressable>
@@ -84,6 +88,7 @@ function DateButton({ label, value, onPick, onClear }: { label: string; value: D
 }
 
 function Heading({ children }: { children: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text variant="titleMedium" style={styles.heading}>
       {children}
@@ -105,6 +110,9 @@ export function FiltersSheet({
   availableTypes: readonly string[];
   onClose: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
+  const cramped = useTextCramped();
   const setFilters = useSetAtom(announcementsFiltersProvider);
   const [_types, setTypes] = useState(() => [...filters.types]);
   const [_from, setFrom] = useState(filters.from);
@@ -206,7 +214,7 @@ export function FiltersSheet({
                 aria-expanded={sortOpen}
                 style={styles.sortField}
               >
-                <Text style={styles.sortText} numberOfLines={2}>
+                <Text style={styles.sortText} numberOfLines={cramped ? undefined : 2}>
                   {sortLabel}
                 </Text>
                 <Icon source="menu-down" size={24} color={palette.slate500} />
@@ -226,13 +234,13 @@ export function FiltersSheet({
             ))}
           </AnchoredMenu>
 
-          <View style={styles.actions}>
-            <Button mode="outlined" onPress={reset} style={styles.action} contentStyle={styles.actionContent}>
+          <View style={[styles.actions, cramped && styles.stackedActions]}>
+            <WrappingButton mode="outlined" onPress={reset} style={[styles.action, cramped && styles.stackedAction]} contentStyle={styles.actionContent}>
               Réinitialiser
-            </Button>
-            <Button mode="contained" onPress={apply} style={styles.action} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
+            </WrappingButton>
+            <WrappingButton mode="contained" onPress={apply} style={[styles.action, cramped && styles.stackedAction]} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
               Appliquer
-            </Button>
+            </WrappingButton>
           </View>
         </ScrollView>
       </Modal>
@@ -241,7 +249,7 @@ export function FiltersSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: palette.surface,
@@ -284,8 +292,10 @@ const styles = StyleSheet.create({
   },
   sortText: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  stackedActions: { flexDirection: 'column' },
+  stackedAction: { flexGrow: 0, flexBasis: 'auto' },
   action: { flex: 1, borderRadius: 16 },
   actionContent: { minHeight: 48 },
   // Dark ink reads on the default accent; its darker shade needs white.
-  applyLabel: moreContrast ? { color: '#FFFFFF' } : {},
+  applyLabel: palette.moreContrast ? { color: '#FFFFFF' } : {},
 });

@@ -2,18 +2,20 @@ import { useAtomValue } from 'jotai';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { DeepLinkRouter } from '@/core/notifications/deep_link';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { parentPages } from '@/core/router/page_bundles';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import logo from '../../../assets/images/logo.png';
 import { loginFailureMessage } from './login_messages';
@@ -83,6 +85,8 @@ function useLoginScreenState() {
 
 /** The parent sign-in page. */
 export function LoginScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const state = useLoginScreenState();
   const passwordField = useRef<NativeTextInput>(null);
   const theme = useKolvaraTheme();
@@ -147,7 +151,7 @@ export function LoginScreen() {
           </View>
         ) : null}
 
-        <Button
+        <WrappingButton
           mode="contained"
           onPress={() => void state._submit()}
           disabled={state.busy}
@@ -158,9 +162,9 @@ export function LoginScreen() {
           testID="login-submit"
         >
           {state.busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : 'Se connecter'}
-        </Button>
+        </WrappingButton>
 
-        <Button
+        <WrappingButton
           mode="text"
           icon="qrcode-scan"
           onPress={state.openStaffLogin}
@@ -169,7 +173,7 @@ export function LoginScreen() {
           style={styles.staff}
         >
           Mode Portail (personnel)
-        </Button>
+        </WrappingButton>
         <Text variant="bodySmall" style={styles.center}>
           Pas de compte ? Contactez l&apos;administration de l&apos;école.
         </Text>
@@ -178,7 +182,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surface },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },

@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Child } from '@/core/api/selection_data';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
-import { legible } from '@/core/theme/contrast_palette';
 
-export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'].map((accent) => legible(accent));
+export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'];
 
 /** The accent of the card at a position of the list. */
 export const accentAt = (position: number) => ACCENTS[position % ACCENTS.length];
@@ -27,16 +28,18 @@ export const QUICK_ACTIONS: readonly QuickActionTarget[] = [
   { label: 'Finance', icon: 'wallet-outline', path: '/finance' },
 ];
 
-function _QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+function QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
+  const cramped = useTextCramped();
   return (
     <TouchableRipple
       onPress={onPress}
-      style={styles.quickAction}
+      style={[styles.quickAction, cramped && styles.quickActionCramped]}
       borderless
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <View style={styles.quickActionContent}>
+      <View style={[styles.quickActionContent, cramped && styles.quickActionLine]}>
         <Icon source={icon} size={22} color={color} />
         <Text style={styles.quickLabel}>{label}</Text>
       </View>
@@ -45,33 +48,36 @@ function _QuickAction({ icon, label, color, onPress }: { icon: string; label: st
 }
 
 /** One child: avatar, name, enrolment of the selected year and, when enrolled, three quick actions. */
-export function _ChildCard({
+export function ChildCard({
   child,
-  accent,
+  accent: lookAccent,
   onQuickAction,
 }: {
   child: Child;
   accent: string;
   onQuickAction: (path: string) => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const accent = usePalette().legible(lookAccent);
   const { enrollment } = child;
+  const cramped = useTextCramped();
   return (
     <View style={styles.card} testID={`child-card-${String(child.id)}`}>
-      <View style={styles.row}>
+      <View style={[styles.row, cramped && styles.stacked]}>
         <View style={[styles.avatar, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <Text style={[styles.initials, { color: accent }]}>{child.initials}</Text>
         </View>
-        <View style={styles.details}>
-          <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+        <View style={[styles.details, cramped && styles.stackedDetails]}>
+          <Text variant="titleMedium" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
             {child.fullName}
           </Text>
           {enrollment ? (
             <>
-              <View style={styles.levelRow}>
+              <View style={[styles.levelRow, cramped && styles.wrapping]}>
                 <View style={[styles.pill, { backgroundColor: withOpacity(accent, 0.12) }]}>
                   <Text style={[styles.pillText, { color: accent }]}>{enrollment.levelName}</Text>
                 </View>
-                <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.cycle}>
+                <Text variant="bodySmall" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail" style={styles.cycle}>
                   {enrollment.cycle}
                 </Text>
               </View>
@@ -85,9 +91,9 @@ export function _ChildCard({
       {enrollment ? (
         <>
           <Divider style={styles.divider} />
-          <View style={styles.actions}>
+          <View style={[styles.actions, cramped && styles.wrapping]}>
             {QUICK_ACTIONS.map((action) => (
-              <_QuickAction
+              <QuickAction
                 key={action.path}
                 icon={action.icon}
                 label={action.label}
@@ -102,7 +108,7 @@ export function _ChildCard({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 20, borderWidth: 1, borderColor: palette.border, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
@@ -117,6 +123,12 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 12, backgroundColor: palette.border },
   actions: { flexDirection: 'row' },
   quickAction: { flex: 1, borderRadius: 12 },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedDetails: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
+  wrapping: { flexWrap: 'wrap' },
+  // Each quick action on a line of its own: its caption then has the card's width.
+  quickActionCramped: { flexBasis: '100%' },
+  quickActionLine: { flexDirection: 'row', gap: 10, paddingHorizontal: 8 },
   quickActionContent: { alignItems: 'center', gap: 4, paddingVertical: 6 },
   quickLabel: { ...inter('500'), fontSize: 12, color: palette.slate600 },
 });

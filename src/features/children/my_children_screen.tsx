@@ -10,15 +10,16 @@ import { forgetDeviceTraces } from '@/core/auth/device_traces';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { palette } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/themed_styles';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { _ChildCard, accentAt } from './child_card';
+import { ChildCard, accentAt } from './child_card';
 
 /** The parent's home: the children of the selected year, with quick links and the sign-out. */
 export function MyChildrenScreen() {
+  const palette = usePalette();
   const children = useChildren();
   const selectChild = useSetAtom(selectedChildIdProvider);
   const appRouter = useAtomValue(routerProvider);
@@ -81,7 +82,7 @@ export function MyChildrenScreen() {
         ItemSeparatorComponent={() => <View style={styles.separator} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
         renderItem={({ item, index }) => (
-          <_ChildCard
+          <ChildCard
             child={item}
             accent={accentAt(index)}
             onQuickAction={(path) => {

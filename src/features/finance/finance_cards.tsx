@@ -1,33 +1,38 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { _fmt, amountText } from '@/shared/format/amounts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
-import { legible } from '@/core/theme/contrast_palette';
 
 import type { Schedule } from './finance_data';
 
-export const GREEN = legible('#22C55E');
-const GREEN_DARK = legible('#16A34A');
+/** The default look's green of what is paid; drawn through the palette's `legible`. */
+export const GREEN = '#22C55E';
+const GREEN_DARK = '#16A34A';
 const PALE_GREEN = '#DCFCE7';
-const ORANGE = legible('#EA580C');
+const ORANGE = '#EA580C';
 const PALE_AMBER = '#FEF3C7';
 const WHITE = '#FFFFFF';
 
 /** What remains to be paid; green and "Tout est réglé" only when it is exactly 0. */
-export function _RemainingCard({ remaining, currency }: { remaining: number; currency: string }) {
+export function RemainingCard({ remaining, currency }: { remaining: number; currency: string }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const settled = remaining === 0;
-  const [from, to] = settled ? [GREEN, GREEN_DARK] : [palette.amber, ORANGE];
+  const cramped = useTextCramped();
+  const [from, to] = settled ? [GREEN, GREEN_DARK].map(palette.legible) : [palette.amber, palette.legible(ORANGE)];
   return (
     <View
       testID="remaining-card"
       style={[styles.remaining, diagonalGradient(from, to), { shadowColor: from }]}
     >
       <Text style={styles.remainingTitle}>{settled ? 'Tout est réglé' : 'Reste à payer'}</Text>
-      <Text numberOfLines={1} adjustsFontSizeToFit>
-        <Text style={styles.remainingAmount}>{_fmt(remaining)}</Text>
+      <Text numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
+        <Text style={[styles.remainingAmount, cramped && styles.crampedAmount]}>{_fmt(remaining)}</Text>
         <Text style={styles.remainingCurrency}>{` ${currency}`}</Text>
       </Text>
     </View>
@@ -35,11 +40,13 @@ export function _RemainingCard({ remaining, currency }: { remaining: number; cur
 }
 
 /** A label over a figure, with the currency on its own line. */
-export function _MiniStat({ label, value, currency, color }: { label: string; value: string; currency: string; color: string }) {
+export function MiniStat({ label, value, currency, color }: { label: string; value: string; currency: string; color: string }) {
+  const styles = useThemedStyles(makeStyles);
+  const cramped = useTextCramped();
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <Text style={[styles.statLabel, { color }]}>{label}</Text>
-      <Text variant="titleLarge" numberOfLines={1} adjustsFontSizeToFit>
+      <Text variant="titleLarge" numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
         {value}
       </Text>
       <Text variant="bodySmall">{currency}</Text>
@@ -48,7 +55,8 @@ export function _MiniStat({ label, value, currency, color }: { label: string; va
 }
 
 /** The share paid: the whole percentage as text, and a bar that stops at full. */
-export function _ProgressCard({ percent }: { percent: number }) {
+export function ProgressCard({ percent }: { percent: number }) {
+  const styles = useThemedStyles(makeStyles);
   const filled = Math.min(1, Math.max(0, percent / 100));
   return (
     <View style={styles.progress}>
@@ -80,22 +88,24 @@ interface VisualState {
 }
 
 /** The look of an instalment, from the first rule that holds. */
-export function scheduleLook(schedule: Pick<Schedule, 'status' | 'isOverdue'>): VisualState {
-  if (schedule.status === 'paid') return { icon: 'check-circle', color: GREEN, background: PALE_GREEN };
+export function scheduleLook(schedule: Pick<Schedule, 'status' | 'isOverdue'>, palette: Palette): VisualState {
+  if (schedule.status === 'paid') return { icon: 'check-circle', color: palette.legible(GREEN), background: PALE_GREEN };
   if (schedule.status === 'partial') return { icon: 'clock', color: palette.amber, background: PALE_AMBER };
   if (schedule.isOverdue) return { icon: 'alert', color: palette.error, background: palette.errorBackground };
   return { icon: 'clock-outline', color: palette.slate500, background: palette.fieldFill };
 }
 
 /** One instalment: state icon, name and due date, amount and the server's status. */
-export function _ScheduleRow({ schedule, currency, last }: { schedule: Schedule; currency: string; last: boolean }) {
-  const look = scheduleLook(schedule);
+export function ScheduleRow({ schedule, currency, last }: { schedule: Schedule; currency: string; last: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const look = scheduleLook(schedule, usePalette());
+  const cramped = useTextCramped();
   return (
-    <View testID="schedule-row" style={[styles.row, last ? null : styles.rowDivider]}>
+    <View testID="schedule-row" style={[styles.row, last ? null : styles.rowDivider, cramped && styles.stackedRow]}>
       <View style={[styles.iconSquare, { backgroundColor: look.background }]}>
         <Icon source={look.icon} size={22} color={look.color} />
       </View>
-      <View style={styles.rowMiddle}>
+      <View style={[styles.rowMiddle, cramped && styles.stackedMiddle]}>
         <Text variant="bodyLarge" style={styles.rowLabel}>
           {schedule.label}
         </Text>
@@ -108,7 +118,7 @@ export function _ScheduleRow({ schedule, currency, last }: { schedule: Schedule;
           ) : null}
         </View>
       </View>
-      <View style={styles.rowEnd}>
+      <View style={[styles.rowEnd, cramped && styles.stackedEnd]}>
         <Text variant="titleMedium">{amountText(schedule.amount, currency)}</Text>
         <View testID="status-pill" style={[styles.pill, { backgroundColor: look.background }]}>
           <Text style={[styles.pillText, { color: look.color }]}>{schedule.statusLabel}</Text>
@@ -118,7 +128,7 @@ export function _ScheduleRow({ schedule, currency, last }: { schedule: Schedule;
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   remaining: {
     borderRadius: 20,
     padding: 20,
@@ -130,6 +140,8 @@ const styles = StyleSheet.create({
   },
   remainingTitle: { ...inter('500'), fontSize: 14, color: 'rgba(255,255,255,0.85)' },
   remainingAmount: { ...jakarta('700'), fontSize: 32, color: WHITE },
+  // The large figure a size down when text is large on a narrow screen: whole on its line.
+  crampedAmount: { fontSize: 24 },
   remainingCurrency: { ...inter('600'), fontSize: 16, color: 'rgba(255,255,255,0.8)' },
   stat: {
     flex: 1,
@@ -150,9 +162,9 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   progressTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  progressFigure: { ...jakarta('700'), fontSize: 16, color: GREEN },
+  progressFigure: { ...jakarta('700'), fontSize: 16, color: palette.legible(GREEN) },
   track: { height: 10, borderRadius: 5, backgroundColor: palette.fieldFill, overflow: 'hidden' },
-  fill: { height: 10, borderRadius: 5, backgroundColor: GREEN },
+  fill: { height: 10, borderRadius: 5, backgroundColor: palette.legible(GREEN) },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   rowDivider: { borderBottomWidth: 1, borderBottomColor: palette.border },
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
@@ -162,6 +174,9 @@ const styles = StyleSheet.create({
   lateBadge: { backgroundColor: palette.errorBackground, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   lateText: { ...inter('700'), fontSize: 11, color: palette.error },
   rowEnd: { alignItems: 'flex-end', gap: 4 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedMiddle: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
+  stackedEnd: { alignItems: 'flex-start' },
   pill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { ...inter('700'), fontSize: 11 },
 });

@@ -5,7 +5,9 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { useChildData } from '@/core/api/parent_queries';
 import { routerProvider } from '@/core/router/app_router';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { useTextCramped } from '@/core/theme/text_room';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { _fmt } from '@/shared/format/amounts';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
@@ -13,7 +15,7 @@ import { type HighlightKey, HighlightFlatList, HighlightTarget, useHighlightId, 
 import { CenteredText, LoadingView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { GREEN, _MiniStat, _ProgressCard, _RemainingCard, _ScheduleRow } from './finance_cards';
+import { GREEN, MiniStat, ProgressCard, RemainingCard, ScheduleRow } from './finance_cards';
 import { readFinance, type Finance, type Schedule } from './finance_data';
 
 const HIGHLIGHTED_ROW = '#FEF3C7';
@@ -27,6 +29,8 @@ function useFinanceData() {
 
 /** The school fees of the selected child: what remains, what was due and paid, and the instalments. */
 export function FinanceScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const finance = useFinanceData();
   const appRouter = useAtomValue(routerProvider);
   const keyFor = useKeyRegistry();
@@ -63,7 +67,7 @@ export function FinanceScreen() {
         testID={schedules.length > 0 ? 'schedules' : undefined}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
-        ListHeaderComponent={<_FinanceSummary finance={finance.data} />}
+        ListHeaderComponent={<FinanceSummary finance={finance.data} />}
         ListEmptyComponent={
           <View style={styles.emptyBox}>
             <Text variant="bodyMedium" style={styles.emptyText}>
@@ -75,9 +79,9 @@ export function FinanceScreen() {
           const last = index === schedules.length - 1;
           return (
             <View style={[styles.scheduleCell, index === 0 && styles.firstCell, last && styles.lastCell]}>
-              <_KeyedRow schedule={schedule} highlightId={highlightId} keyFor={keyFor}>
-                <_ScheduleRow schedule={schedule} currency={currency} last={last} />
-              </_KeyedRow>
+              <KeyedRow schedule={schedule} highlightId={highlightId} keyFor={keyFor}>
+                <ScheduleRow schedule={schedule} currency={currency} last={last} />
+              </KeyedRow>
             </View>
           );
         }}
@@ -96,22 +100,25 @@ export function FinanceScreen() {
 }
 
 /** The cards above the instalments: what remains, what was due and paid, the progress, the title. */
-function _FinanceSummary({ finance }: { finance: Finance }) {
+function FinanceSummary({ finance }: { finance: Finance }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
+  const cramped = useTextCramped();
   return (
     <View style={styles.summary}>
-      <_RemainingCard remaining={finance.remaining} currency={finance.currency} />
-      <View style={styles.stats}>
-        <_MiniStat label="Dû" value={_fmt(finance.totalDue)} currency={finance.currency} color={palette.slate500} />
-        <_MiniStat label="Payé" value={_fmt(finance.totalPaid)} currency={finance.currency} color={GREEN} />
+      <RemainingCard remaining={finance.remaining} currency={finance.currency} />
+      <View style={[styles.stats, cramped && styles.stackedStats]}>
+        <MiniStat label="Dû" value={_fmt(finance.totalDue)} currency={finance.currency} color={palette.slate500} />
+        <MiniStat label="Payé" value={_fmt(finance.totalPaid)} currency={finance.currency} color={palette.legible(GREEN)} />
       </View>
-      {finance.totalDue > 0 ? <_ProgressCard percent={finance.progressPercent} /> : null}
+      {finance.totalDue > 0 ? <ProgressCard percent={finance.progressPercent} /> : null}
       <Text variant="titleMedium" style={styles.sectionTitle}>{`Échéances (${finance.schedules.length})`}</Text>
     </View>
   );
 }
 
 /** The row's container: it bears the row's key and, for the highlighted instalment, a pale amber tint. */
-function _KeyedRow({
+function KeyedRow({
   schedule,
   highlightId,
   keyFor,
@@ -122,6 +129,7 @@ function _KeyedRow({
   keyFor: (id: number) => HighlightKey;
   children: ReactNode;
 }) {
+  const styles = useThemedStyles(makeStyles);
   if (schedule.id === null) return <View>{children}</View>;
   const highlighted = schedule.id === highlightId;
   return (
@@ -133,13 +141,14 @@ function _KeyedRow({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   gap: { width: 4 },
   controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
   summary: { gap: 14, marginBottom: 14 },
   stats: { flexDirection: 'row', gap: 12 },
+  stackedStats: { flexDirection: 'column' },
   sectionTitle: { marginTop: 6 },
   scheduleCell: {
     backgroundColor: palette.surface,

@@ -1,21 +1,26 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
 
 /** The general average, on the sky-blue card at the top of the grades. */
-export function _AverageCard({ average }: { average: number }) {
+export function AverageCard({ average }: { average: number }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
+  const cramped = useTextCramped();
   return (
-    <View style={[styles.card, diagonalGradient(palette.primary, palette.primaryDark)]} testID="average-card">
-      <View style={styles.labels}>
+    <View style={[styles.card, diagonalGradient(palette.primary, palette.primaryDark), cramped && styles.stacked]} testID="average-card">
+      <View style={[styles.labels, cramped && styles.stackedLabels]}>
         <Text style={styles.title}>Moyenne générale</Text>
-        <Text style={styles.caption} numberOfLines={2}>
+        <Text style={styles.caption} numberOfLines={cramped ? undefined : 2}>
           Pondérée sur l&apos;ensemble des matières
         </Text>
       </View>
-      <Text style={styles.figure} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={[styles.figure, cramped && styles.wholeFigure]} numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
         <Text style={styles.average}>{average.toFixed(2)}</Text>
         <Text style={styles.outOf}>/20</Text>
       </Text>
@@ -23,7 +28,7 @@ export function _AverageCard({ average }: { average: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   card: {
     borderRadius: 20,
     padding: 20,
@@ -40,6 +45,9 @@ const styles = StyleSheet.create({
   title: { ...jakarta('600'), fontSize: 16, color: 'rgba(255,255,255,0.92)' },
   caption: { ...inter('400'), fontSize: 12, color: 'rgba(255,255,255,0.75)' },
   figure: { maxWidth: 140 },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedLabels: { flexGrow: 0, flexBasis: 'auto' },
+  wholeFigure: { maxWidth: undefined },
   average: { ...jakarta('700'), fontWeight: '800', fontSize: 34, color: '#FFFFFF' },
   outOf: { ...inter('500'), fontSize: 15, color: 'rgba(255,255,255,0.75)' },
 });

@@ -7,6 +7,7 @@ import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { PdfDownloader } from '@/core/api/pdf_downloader';
 import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
 import { authProvider } from '@/core/auth/auth_provider';
+import { paletteFor } from '@/core/theme/app_theme';
 import { expoAppRouter } from '@/core/router/app_router';
 import type { LocalServer } from '@/test_support/local_server';
 import { nodePdfSaver } from '@/test_support/node_pdf_saver';
@@ -62,7 +63,7 @@ it.each([
   [9.99, '#EF4444'],
   [0, '#EF4444'],
 ])('a mark of %d is drawn in %s', (value, color) => {
-  expect(markColors(value).color).toBe(color);
+  expect(markColors(value, paletteFor(false)).color).toBe(color);
 });
 
 describe('the grades of the selected child', () => {

@@ -3,7 +3,8 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useChildData } from '@/core/api/parent_queries';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
@@ -13,7 +14,7 @@ import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared
 import { SegmentedChoice } from '@/shared/widgets/segmented_choice';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { _AverageCard } from './average_card';
+import { AverageCard } from './average_card';
 import { holdsGrade, readGrades } from './grades_data';
 import { SubjectCard } from './subject_card';
 
@@ -41,6 +42,8 @@ function useGradesScreenState() {
 
 /** The selected child's grades for the year or one semester. */
 export function GradesScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const state = useGradesScreenState();
   const { _downloadBulletin } = useDocumentDownloads();
   const { semester, grades, keyFor, highlightId } = state;
@@ -88,7 +91,7 @@ export function GradesScreen() {
       >
         {average !== null ? (
           <View style={styles.averageGap}>
-            <_AverageCard average={average} />
+            <AverageCard average={average} />
           </View>
         ) : null}
         {subjects.map((subject, index) => (
@@ -132,7 +135,7 @@ export function GradesScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   gap: { width: 4 },
   controls: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8, gap: 12 },
   segment: { borderColor: palette.border, backgroundColor: palette.surface },

@@ -1,5 +1,4 @@
-import { palette } from '@/core/theme/app_theme';
-import { legible } from '@/core/theme/contrast_palette';
+import type { Palette } from '@/core/theme/app_theme';
 
 export interface MarkColors {
   color: string;
@@ -7,8 +6,8 @@ export interface MarkColors {
 }
 
 /** Green from 14, amber from 10, red below. */
-export function markColors(value: number): MarkColors {
-  if (value >= 14) return { color: legible('#22C55E'), soft: '#DCFCE7' };
+export function markColors(value: number, palette: Palette): MarkColors {
+  if (value >= 14) return { color: palette.legible('#22C55E'), soft: '#DCFCE7' };
   if (value >= 10) return { color: palette.amber, soft: '#FEF3C7' };
   return { color: palette.error, soft: palette.errorBackground };
 }

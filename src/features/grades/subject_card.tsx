@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 import { HighlightTarget, type HighlightKey } from '@/shared/widgets/highlight_scroll';
@@ -13,6 +15,8 @@ import { formatMark, gradeCount, markColors } from './marks';
 const HIGHLIGHTED_ROW = '#FEF3C7';
 
 function GradeRow({ grade, highlighted }: { grade: Grade; highlighted: boolean }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   return (
     <View style={[styles.row, highlighted ? { backgroundColor: HIGHLIGHTED_ROW } : null]} testID={`grade-row-${String(grade.id)}`}>
       <View style={styles.rowText}>
@@ -26,7 +30,7 @@ function GradeRow({ grade, highlighted }: { grade: Grade; highlighted: boolean }
         </View>
         {grade.comment !== null ? <Text style={styles.comment}>{`« ${grade.comment} »`}</Text> : null}
       </View>
-      <Text style={[styles.score, { color: markColors(grade.score).color }]}>{formatMark(grade.score)}</Text>
+      <Text style={[styles.score, { color: markColors(grade.score, palette).color }]}>{formatMark(grade.score)}</Text>
     </View>
   );
 }
@@ -43,29 +47,45 @@ export function SubjectCard({
   keyFor: (id: number) => HighlightKey;
   holdsHighlight: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const [expanded, setExpanded] = useState(holdsHighlight);
   const { grades, average, name } = subject;
-  const colors = markColors(average);
+  const colors = markColors(average, palette);
+  const cramped = useTextCramped();
+  const markPill = (
+    <View style={[styles.pill, { backgroundColor: colors.soft }]}>
+      <Text style={[styles.pillText, { color: colors.color }]}>{formatMark(average)}</Text>
+    </View>
+  );
   return (
     <HighlightCard highlighted={holdsHighlight} radius={16}>
       <List.Accordion
         title={name}
         titleStyle={styles.title}
-        titleNumberOfLines={2}
-        description={gradeCount(grades.length)}
+        titleNumberOfLines={cramped ? 0 : 2}
+        descriptionNumberOfLines={cramped ? 0 : undefined}
+        // With large text the mark goes under the name, which then has the width of the card.
+        description={cramped ? (
+          <>
+            {`${gradeCount(grades.length)}  `}
+            <Text style={[styles.pillText, { color: colors.color, backgroundColor: colors.soft }]}>{` ${formatMark(average)} `}</Text>
+          </>
+        ) : (
+          gradeCount(grades.length)
+        )}
         descriptionStyle={styles.subtitle}
         expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
-        style={styles.tile}
+        style={[styles.tile, cramped && styles.crampedTile]}
+        contentStyle={cramped ? styles.crampedContent : undefined}
         theme={{ colors: { onSurfaceVariant: palette.slate400 } }}
-        right={({ isExpanded }) => (
+        right={({ isExpanded }) => (cramped ? null : (
           <View style={styles.trailing}>
-            <View style={[styles.pill, { backgroundColor: colors.soft }]}>
-              <Text style={[styles.pillText, { color: colors.color }]}>{formatMark(average)}</Text>
-            </View>
+            {cramped ? null : markPill}
             <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} color={palette.slate400} />
           </View>
-        )}
+        ))}
       >
         {grades.map((grade, index) => {
           const { id } = grade;
@@ -83,8 +103,10 @@ export function SubjectCard({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   tile: { backgroundColor: 'transparent', paddingVertical: 4 },
+  crampedTile: { paddingRight: 8 },
+  crampedContent: { paddingLeft: 8 },
   title: { ...jakarta('600'), fontSize: 16, color: palette.ink },
   subtitle: { ...inter('400'), fontSize: 13, color: palette.slate500 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
-import { palette } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/themed_styles';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 /** Shown for a location the app does not know. */
 export function NotFoundScreen() {
+  const palette = usePalette();
   const appRouter = useAtomValue(routerProvider);
   return (
     <TitledPage title="Page introuvable">

@@ -1,21 +1,23 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 import { amountText } from '@/shared/format/amounts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
-import { legible } from '@/core/theme/contrast_palette';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import type { Payment } from './payments_data';
 
-const GREEN = legible('#22C55E');
+const GREEN = '#22C55E';
 
 /** The icon and colour of a payment method; compared exactly, anything else is a plain receipt. */
-export function methodLook(method: string | null): { icon: string; color: string } {
+export function methodLook(method: string | null, palette: Palette): { icon: string; color: string } {
   switch (method) {
     case 'cash':
-      return { icon: 'cash', color: GREEN };
+      return { icon: 'cash', color: palette.legible(GREEN) };
     case 'mobile_money':
       return { icon: 'cellphone', color: palette.amber };
     case 'bank_transfer':
@@ -29,7 +31,7 @@ export function methodLook(method: string | null): { icon: string; color: string
 const tint = (hex: string) => `${hex}1F`;
 
 /** One payment: method, instalment, date, amount, reference and the receipt button. */
-export function _PaymentCard({
+export function PaymentCard({
   payment,
   currency,
   highlighted,
@@ -40,23 +42,26 @@ export function _PaymentCard({
   highlighted: boolean;
   onDownload: () => void;
 }) {
-  const look = methodLook(payment.method);
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
+  const look = methodLook(payment.method, palette);
+  const cramped = useTextCramped();
   return (
     <HighlightCard highlighted={highlighted} radius={16}>
       <View style={styles.content}>
-        <View style={styles.top}>
+        <View style={[styles.top, cramped && styles.stacked]}>
           <View style={[styles.iconSquare, { backgroundColor: tint(look.color) }]}>
             <Icon source={look.icon} size={22} color={look.color} />
           </View>
-          <View style={styles.middle}>
-            <Text variant="titleMedium" numberOfLines={1} ellipsizeMode="tail">
+          <View style={[styles.middle, cramped && styles.stackedMiddle]}>
+            <Text variant="titleMedium" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
               {payment.title}
             </Text>
             <Text variant="bodySmall" testID="paid-at">
               {payment.paidAt}
             </Text>
           </View>
-          <View style={styles.end}>
+          <View style={[styles.end, cramped && styles.stackedEnd]}>
             <Text variant="titleMedium" style={styles.amount}>
               {amountText(payment.amount, currency)}
             </Text>
@@ -64,10 +69,10 @@ export function _PaymentCard({
           </View>
         </View>
         <Divider style={styles.divider} />
-        <View style={styles.bottom}>
+        <View style={[styles.bottom, cramped && styles.wrapping]}>
           {payment.reference !== null ? <Text style={styles.reference}>{`Réf. ${payment.reference}`}</Text> : null}
           <View style={styles.spacer} />
-          <Button
+          <WrappingButton
             mode="text"
             icon="download"
             compact
@@ -78,24 +83,28 @@ export function _PaymentCard({
             accessibilityLabel={payment.id === null ? 'Télécharger reçu' : `Télécharger reçu n° ${payment.id}`}
           >
             Télécharger reçu
-          </Button>
+          </WrappingButton>
         </View>
       </View>
     </HighlightCard>
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   content: { padding: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 2 },
   end: { alignItems: 'flex-end', gap: 2 },
-  amount: { color: GREEN },
+  amount: { color: palette.legible(GREEN) },
   divider: { marginTop: 12, marginBottom: 4, backgroundColor: palette.border },
   bottom: { flexDirection: 'row', alignItems: 'center' },
   reference: { fontFamily: 'monospace', fontSize: 12, color: palette.slate500 },
   spacer: { flex: 1 },
+  stacked: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedMiddle: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
+  stackedEnd: { alignItems: 'flex-start' },
+  wrapping: { flexWrap: 'wrap' },
   // No font size here: Paper would size the icon after it, and the icon keeps its 18.
   buttonLabel: { ...inter('600'), color: palette.primaryDark },
 });

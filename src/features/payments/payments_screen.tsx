@@ -1,7 +1,7 @@
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useChildData } from '@/core/api/parent_queries';
-import { palette } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/themed_styles';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
@@ -9,7 +9,7 @@ import { HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } fr
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { _PaymentCard } from './payment_card';
+import { PaymentCard } from './payment_card';
 import { readPayments } from './payments_data';
 
 /** The selected child's payments for the selected year; null at once, with nothing sent, when no child is selected. */
@@ -21,6 +21,7 @@ function usePaymentsData() {
 
 /** The payments of the selected child, each with its receipt to download. */
 export function PaymentsScreen() {
+  const palette = usePalette();
   const payments = usePaymentsData();
   const keyFor = useKeyRegistry();
   const highlightId = useHighlightId();
@@ -64,7 +65,7 @@ export function PaymentsScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
         renderItem={({ item: payment }) => {
           const card = (
-            <_PaymentCard
+            <PaymentCard
               payment={payment}
               currency={currency}
               highlighted={payment.id !== null && payment.id === highlightId}

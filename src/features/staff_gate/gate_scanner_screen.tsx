@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from '
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { inter } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/themed_styles';
 import { SegmentedChoice } from '@/shared/widgets/segmented_choice';
 import { snackBarBottomInsetAtom, useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
@@ -104,17 +105,18 @@ export function GateScannerScreen() {
 function _CountsStrip({ counts }: { counts: GateCounts }) {
   return (
     <View style={styles.strip} testID="gate-counts">
-      <_CountTile value={counts.in} label="Entrées" color={GATE_COLORS.entry} testID="gate-count-in" />
-      <_CountTile value={counts.inside} label="Dedans" color={GATE_COLORS.inside} testID="gate-count-inside" />
-      <_CountTile value={counts.out} label="Sorties" color={GATE_COLORS.exit} testID="gate-count-out" />
+      <CountTile value={counts.in} label="Entrées" color={GATE_COLORS.entry} testID="gate-count-in" />
+      <CountTile value={counts.inside} label="Dedans" color={GATE_COLORS.inside} testID="gate-count-inside" />
+      <CountTile value={counts.out} label="Sorties" color={GATE_COLORS.exit} testID="gate-count-out" />
     </View>
   );
 }
 
-function _CountTile({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
+function CountTile({ value, label, color, testID }: { value: number; label: string; color: string; testID: string }) {
+  const palette = usePalette();
   return (
     <View style={styles.tile}>
-      <Text style={[styles.count, { color }]} testID={testID}>
+      <Text style={[styles.count, { color: palette.legible(color) }]} testID={testID}>
         {value}
       </Text>
       <Text style={styles.countLabel}>{label}</Text>

@@ -1,5 +1,4 @@
 import { describeFailure, isApiError, serverMessage } from '@/core/api/api_error';
-import { legible } from '@/core/theme/contrast_palette';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { GateCounts, GateScanMode, GateScanResult, StaffGateApi } from './staff_gate_api';
@@ -22,11 +21,12 @@ export const GATE_MESSAGE_GROUP = 'gate';
 /** The confirmation waits for the sound to start, but never longer than this. */
 export const BEEP_WAIT_MS = 200;
 
+/** The gate's colours in the default look; the screen draws them through the palette in use. */
 export const GATE_COLORS = {
   entry: '#2E7D32',
   exit: '#1565C0',
   refused: '#C62828',
-  inside: legible('#F59E0B'),
+  inside: '#F59E0B',
   stripBackground: '#EEEEEE',
   entryCard: '#E8F5E9',
   exitCard: '#E3F2FD',

@@ -1,19 +1,20 @@
 import { useAtomValue } from 'jotai';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
 import { inter } from '@/core/theme/fonts';
 import { TitledPage } from '@/shared/widgets/titled_page';
-import { legible, moreContrast } from '@/core/theme/contrast_palette';
+import { useTextCramped } from '@/core/theme/text_room';
+import { usePalette } from '@/core/theme/themed_styles';
 
 import { StaffSignOutAction } from './staff_sign_out_action';
 
 export const STAFF_GATE = '/staff/gate';
 export const TEACHER_TODAY = '/teacher/today';
 
-const INDIGO = legible('#3F51B5');
-const TEAL = legible('#009688');
+const INDIGO = '#3F51B5';
+const TEAL = '#009688';
 
 /** The staff home: the two staff tools, offered to every member of staff. */
 export function StaffHomeScreen() {
@@ -25,23 +26,24 @@ export function StaffHomeScreen() {
         <StaffSignOutAction />
       }
     >
-      <View style={styles.tiles}>
+      {/* Scrolls when large text makes the tiles taller than the screen. */}
+      <ScrollView contentContainerStyle={styles.tiles}>
         {/* Each tile goes to its tool: the home is not kept beneath it. */}
-        <_BigButton
+        <BigButton
           icon="qrcode-scan"
           title="Poste portail"
           subtitle="Scan QR entrées / sorties"
           color={INDIGO}
           onTap={() => appRouter.go(STAFF_GATE)}
         />
-        <_BigButton
+        <BigButton
           icon="text-box-check-outline"
           title="Faire l'appel"
           subtitle="Mes classes du jour"
           color={TEAL}
           onTap={() => appRouter.go(TEACHER_TODAY)}
         />
-      </View>
+      </ScrollView>
     </TitledPage>
   );
 }
@@ -55,7 +57,11 @@ interface BigButtonProps {
 }
 
 /** A large tile in its colour: icon, title over subtitle, chevron. */
-function _BigButton({ icon, title, subtitle, color, onTap }: BigButtonProps) {
+function BigButton({ icon, title, subtitle, color: lookColor, onTap }: BigButtonProps) {
+  const palette = usePalette();
+  const color = palette.legible(lookColor);
+  // With large text on a narrow screen the icon stands above the texts, which get the tile's width.
+  const cramped = useTextCramped();
   return (
     <View style={[styles.tile, { borderColor: color, backgroundColor: withOpacity(color, 0.1) }]}>
       <TouchableRipple
@@ -65,13 +71,13 @@ function _BigButton({ icon, title, subtitle, color, onTap }: BigButtonProps) {
         rippleColor={withOpacity(color, 0.2)}
         accessibilityRole="button"
       >
-        <View style={styles.row}>
+        <View style={[styles.row, cramped && styles.stackedRow]}>
           <Icon source={icon} size={48} color={color} />
-          <View style={styles.texts}>
+          <View style={[styles.texts, cramped && styles.stackedTexts]}>
             <Text style={[styles.title, { color }]}>{title}</Text>
-            <Text style={{ color: moreContrast ? color : withOpacity(color, 0.8) }}>{subtitle}</Text>
+            <Text style={{ color: palette.moreContrast ? color : withOpacity(color, 0.8) }}>{subtitle}</Text>
           </View>
-          <Icon source="chevron-right" size={24} color={color} />
+          {cramped ? null : <Icon source="chevron-right" size={24} color={color} />}
         </View>
       </TouchableRipple>
     </View>
@@ -89,10 +95,12 @@ function withOpacity(hex: string, opacity: number): string {
 const TILE_RADIUS = 16;
 
 const styles = StyleSheet.create({
-  tiles: { flex: 1, justifyContent: 'center', padding: 24, gap: 24 },
+  tiles: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 24 },
   tile: { borderRadius: TILE_RADIUS, borderWidth: 2, overflow: 'hidden' },
   ripple: { borderRadius: TILE_RADIUS - 2 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 24 },
   texts: { flex: 1, marginLeft: 16, gap: 4 },
   title: { ...inter('700'), fontSize: 20 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', padding: 16, gap: 8 },
+  stackedTexts: { flexGrow: 0, flexBasis: 'auto', marginLeft: 0, alignSelf: 'stretch' },
 });

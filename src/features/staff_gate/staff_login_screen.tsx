@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { describeFailure } from '@/core/api/api_error';
 import { JsonFields, type JsonMap } from '@/core/api/json_fields';
@@ -9,9 +9,11 @@ import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { LOGIN, STAFF_HOME } from '@/core/router/access_rules';
 import { routerProvider } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { useThemedStyles } from '@/core/theme/themed_styles';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { staffGateApiProvider } from './staff_gate_api';
@@ -74,6 +76,7 @@ function useStaffLoginScreenState() {
 
 /** The staff sign-in page: gate supervisors, educators, management and teachers. */
 export function StaffLoginScreen() {
+  const styles = useThemedStyles(makeStyles);
   const state = useStaffLoginScreenState();
   const theme = useKolvaraTheme();
   const { filledButton, textButton } = theme.components;
@@ -120,7 +123,7 @@ export function StaffLoginScreen() {
             </Text>
           ) : null}
 
-          <Button
+          <WrappingButton
             mode="contained"
             onPress={() => void state._submit()}
             disabled={state.loading}
@@ -131,16 +134,16 @@ export function StaffLoginScreen() {
             testID="staff-login-submit"
           >
             {state.loading ? <ButtonSpinner color={theme.colors.primary} /> : 'Se connecter'}
-          </Button>
+          </WrappingButton>
 
-          <Button
+          <WrappingButton
             mode="text"
             onPress={state.openParentLogin}
             textColor={textButton.contentColor}
             labelStyle={textButton.label}
           >
             Je suis parent — connexion ici
-          </Button>
+          </WrappingButton>
         </View>
       </ScrollView>
     </TitledPage>
@@ -152,6 +155,7 @@ const SPINNER_STROKE = 2;
 
 /** A small turning ring for the busy button: 18 across, a stroke of 2. */
 function ButtonSpinner({ color }: { color: string }) {
+  const styles = useThemedStyles(makeStyles);
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -179,7 +183,7 @@ function ButtonSpinner({ color }: { color: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
   icon: { alignItems: 'center' },

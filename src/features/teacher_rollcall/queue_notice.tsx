@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { useThemedStyles } from '@/core/theme/themed_styles';
 
 const LOOKS = {
   failure: { fill: '#FDECEA', content: '#B71C1C', icon: 'alert-circle-outline' },
@@ -10,6 +11,7 @@ const LOOKS = {
 
 /** A line under the app bar about the marks kept on the device: a failure, or marks of another account. */
 export function QueueNotice({ text, kind, testID }: { text: string; kind: keyof typeof LOOKS; testID?: string }) {
+  const styles = useThemedStyles(makeStyles);
   const look = LOOKS[kind];
   return (
     <View
@@ -24,7 +26,7 @@ export function QueueNotice({ text, kind, testID }: { text: string; kind: keyof 
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   notice: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,10 @@
-import { palette } from '@/core/theme/app_theme';
-import { legible } from '@/core/theme/contrast_palette';
+// Colours of the default look: the snack bar and the screens draw them through the palette in use.
 
 /** How long the roll-call messages stay on screen, in milliseconds. */
 export const SNACK_BAR_MS = 4000;
 
-export const FAILURE_RED = palette.error;
-export const SUCCESS_GREEN = legible('#388E3C');
+export const FAILURE_RED = '#EF4444';
+export const SUCCESS_GREEN = '#388E3C';
 
 /** The statuses a teacher gives, in the order of their buttons. */
 export const MARK_BUTTONS = [
@@ -40,4 +39,4 @@ export function statusLook(status: string): StatusLook {
 }
 
 /** The pending chip of the roll-call screen. */
-export const PENDING_CHIP = { fill: '#FFE0B2', content: legible('#E65100') };
+export const PENDING_CHIP = { fill: '#FFE0B2', content: '#E65100' };

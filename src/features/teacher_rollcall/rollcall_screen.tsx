@@ -1,14 +1,17 @@
 import { useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
-import { palette, type KolvaraComponents } from '@/core/theme/app_theme';
+import type { KolvaraComponents, Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
+import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
 import { ModalFocus } from '@/shared/widgets/modal_focus';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
 import type { RollStudent, TodaySlot } from './models';
@@ -47,6 +50,8 @@ function useRollcallScreenState(sessionId: number) {
 
 /** The roll call of one session: a row per student, marks queued then sent, and the close. */
 export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: TodaySlot }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const { state, snapshot } = useRollcallScreenState(sessionId);
   const navigation = useNavigation();
   const appRouter = useAtomValue(routerProvider);
@@ -55,7 +60,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
 
   const actions = (
     <>
-      {pending > 0 ? <_PendingChip count={pending} /> : null}
+      {pending > 0 ? <PendingChip count={pending} /> : null}
       <Tooltip title={CLOSE_TOOLTIP}>
         <Appbar.Action
           icon="lock"
@@ -81,7 +86,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
         extraData={students.map((student) => student.status).join()}
         keyExtractor={(student, index) => `${student.studentId}-${index}`}
         ItemSeparatorComponent={Divider}
-        renderItem={({ item }) => <_StudentRow student={item} onMark={(status) => void state._mark(item, status)} />}
+        renderItem={({ item }) => <StudentRow student={item} onMark={(status) => void state._mark(item, status)} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state._load()} colors={[palette.primary]} />}
       />
     );
@@ -105,21 +110,23 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
       <View style={styles.body} role="main">
         {body}
       </View>
-      {confirmation !== null ? <_CloseConfirmation count={confirmation} answer={state.answerConfirmation} components={components} /> : null}
+      {confirmation !== null ? <CloseConfirmation count={confirmation} answer={state.answerConfirmation} components={components} /> : null}
     </View>
   );
 }
 
-function _PendingChip({ count }: { count: number }) {
+function PendingChip({ count }: { count: number }) {
+  const palette = usePalette();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.chip} testID="pending-chip">
-      <Icon source="cloud-upload" size={16} color={PENDING_CHIP.content} />
+      <Icon source="cloud-upload" size={16} color={palette.legible(PENDING_CHIP.content)} />
       <Text style={styles.chipText}>{count}</Text>
     </View>
   );
 }
 
-function _CloseConfirmation({
+function CloseConfirmation({
   count,
   answer,
   components,
@@ -129,26 +136,29 @@ function _CloseConfirmation({
   components: KolvaraComponents;
 }) {
   const { filledButton, textButton } = components;
+  // With large text on a narrow screen the dialog takes the screen's width and its buttons a line each.
+  const cramped = useTextCramped();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Portal>
       <ModalFocus label={CONFIRM_TITLE} onEscape={() => answer(false)}>
-      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation">
-        <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-        <Dialog.Content>
+      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation" style={cramped ? styles.crampedDialog : undefined}>
+        <Dialog.Title style={cramped ? [styles.crampedSide, styles.crampedTitle] : undefined}>{CONFIRM_TITLE}</Dialog.Title>
+        <Dialog.Content style={cramped ? styles.crampedSide : undefined}>
           <Text variant="bodyMedium">{confirmText(count)}</Text>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
+        <Dialog.Actions style={cramped ? [styles.crampedSide, styles.crampedActions] : undefined}>
+          <WrappingButton mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
             Annuler
-          </Button>
-          <Button
+          </WrappingButton>
+          <WrappingButton
             mode="contained"
             onPress={() => answer(true)}
             style={{ borderRadius: filledButton.radius }}
             labelStyle={filledButton.label}
           >
             Clôturer
-          </Button>
+          </WrappingButton>
         </Dialog.Actions>
       </Dialog>
       </ModalFocus>
@@ -157,20 +167,24 @@ function _CloseConfirmation({
 }
 
 /** One student on the colour of their status, with the three status buttons. */
-function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (status: MarkStatus) => void }) {
+function StudentRow({ student, onMark }: { student: RollStudent; onMark: (status: MarkStatus) => void }) {
+  const palette = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const look = statusLook(student.status);
+  // With large text on a narrow screen the name gets the row's width, the status buttons a line below it.
+  const cramped = useTextCramped();
   return (
-    <View style={[styles.row, { backgroundColor: look.row }]} testID={`student-row-${student.studentId}`}>
+    <View style={[styles.row, { backgroundColor: look.row }, cramped && styles.stackedRow]} testID={`student-row-${student.studentId}`}>
       <View testID={`status-icon-${look.icon}`} role="img" aria-label={look.label}>
-        <Icon source={look.icon} size={24} color={look.iconColor} />
+        <Icon source={look.icon} size={24} color={palette.legible(look.iconColor)} />
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, cramped && styles.stackedTexts]}>
         <Text variant="titleMedium">{student.name}</Text>
         {student.matricule !== undefined ? <Text variant="bodySmall">{student.matricule}</Text> : null}
       </View>
       <View style={styles.buttons} role="radiogroup" aria-label={`Statut de ${student.name}`}>
         {MARK_BUTTONS.map(({ status, symbol, label }) => (
-          <_StatusButton key={status} symbol={symbol} label={label} selected={student.status === status} onPress={() => onMark(status)} />
+          <StatusButton key={status} symbol={symbol} label={label} selected={student.status === status} onPress={() => onMark(status)} />
         ))}
       </View>
     </View>
@@ -180,7 +194,8 @@ function _StudentRow({ student, onMark }: { student: RollStudent; onMark: (statu
 const NEAR_BLACK = '#212121';
 
 /** A square status button; the student's current status is drawn filled, and is the checked one of the group. */
-function _StatusButton({ symbol, label, selected, onPress }: { symbol: string; label: string; selected: boolean; onPress: () => void }) {
+function StatusButton({ symbol, label, selected, onPress }: { symbol: string; label: string; selected: boolean; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       onPress={onPress}
@@ -194,7 +209,7 @@ function _StatusButton({ symbol, label, selected, onPress }: { symbol: string; l
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -208,9 +223,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: PENDING_CHIP.fill,
   },
-  chipText: { ...inter('600'), fontSize: 13, color: PENDING_CHIP.content },
+  chipText: { ...inter('600'), fontSize: 13, color: palette.legible(PENDING_CHIP.content) },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   texts: { flex: 1 },
+  crampedDialog: { marginHorizontal: 8 },
+  crampedSide: { paddingHorizontal: 16, marginHorizontal: 0 },
+  crampedTitle: { fontSize: 20, lineHeight: 26 },
+  crampedActions: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 8 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
+  stackedTexts: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 4 },
   statusButton: {
     width: 40,

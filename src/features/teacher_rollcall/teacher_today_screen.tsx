@@ -3,8 +3,9 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ViewStyle 
 import { ActivityIndicator, Appbar, Badge, Button, Icon, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
-import { palette } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
+import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
@@ -20,15 +21,14 @@ import { teacherApiProvider } from './teacher_api';
 import { _TeacherTodayScreenState, syncTooltip } from './teacher_today_state';
 import { useScreenState } from '@/shared/state/screen_state';
 import { StaffSignOutAction } from '@/features/staff_gate/staff_sign_out_action';
-import { legible } from '@/core/theme/contrast_palette';
 
 const NO_SLOT_TEXT = "Aucune séance prévue aujourd'hui.";
 
 /** The badge of a slot, by the state of its roll-call session. */
 const SESSION_BADGE: Record<SessionState, { fill: string; text: string }> = {
   none: { fill: '#E0E0E0', text: '#424242' },
-  open: { fill: legible('#4CAF50'), text: '#FFFFFF' },
-  closed: { fill: legible('#607D8B'), text: '#FFFFFF' },
+  open: { fill: '#4CAF50', text: '#FFFFFF' },
+  closed: { fill: '#607D8B', text: '#FFFFFF' },
 };
 
 function useTeacherTodayScreenState() {
@@ -49,8 +49,10 @@ function useTeacherTodayScreenState() {
 
 /** The teacher's slots of the day: opens their roll call, pushes the waiting marks, signs out. */
 export function TeacherTodayScreen() {
+  const palette = usePalette();
   const { state, snapshot } = useTeacherTodayScreenState();
   const { components } = useKolvaraTheme();
+  const cramped = useTextCramped();
   const { day, loading, pending, otherPending, queueError, errorMessage, refreshing } = snapshot;
 
   const actions = (
@@ -84,16 +86,16 @@ export function TeacherTodayScreen() {
     // During a pull the spinner takes the list's place and the refresh indicator stays above it.
     body = refreshing ? (
       <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
-        <_Spinner />
+        <Spinner />
       </ScrollView>
     ) : (
-      <_Spinner />
+      <Spinner />
     );
   } else if (errorMessage !== null) {
     // Not scrollable, so it cannot be pulled: "Réessayer" is the way to load again.
     body = (
       <View style={styles.center}>
-        <Icon source="cloud-off-outline" size={64} color={GREY} />
+        <Icon source="cloud-off-outline" size={64} color={palette.legible(GREY)} />
         <Text style={styles.centredText}>{errorMessage}</Text>
         <Button
           mode="contained"
@@ -110,15 +112,15 @@ export function TeacherTodayScreen() {
       <FlatList
         data={slots}
         keyExtractor={(slot, index) => `${slot.slotId}-${index}`}
-        renderItem={({ item }) => <_SlotCard slot={item} cardStyle={components.card} onTap={() => void state._openSession(item)} />}
-        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <SlotCard slot={item} cardStyle={components.card} onTap={() => void state._openSession(item)} />}
+        contentContainerStyle={[styles.list, cramped && styles.crampedList]}
         refreshControl={refreshControl}
       />
     );
   } else {
     body = (
       <ScrollView contentContainerStyle={[styles.grow, styles.center]} refreshControl={refreshControl}>
-        <Icon source="calendar-check" size={80} color={GREY} />
+        <Icon source="calendar-check" size={80} color={palette.legible(GREY)} />
         <Text style={[styles.centredText, styles.emptyText]}>{NO_SLOT_TEXT}</Text>
       </ScrollView>
     );
@@ -133,9 +135,10 @@ export function TeacherTodayScreen() {
   );
 }
 
-const GREY = legible('#9E9E9E');
+const GREY = '#9E9E9E';
 
-function _Spinner() {
+function Spinner() {
+  const palette = usePalette();
   return (
     <View style={styles.center}>
       <ActivityIndicator color={palette.primary} accessibilityLabel="Chargement" />
@@ -144,20 +147,23 @@ function _Spinner() {
 }
 
 /** One slot: its hour in a badge coloured by its session, what is taught, when and where. */
-function _SlotCard({ slot, cardStyle, onTap }: { slot: TodaySlot; cardStyle: ViewStyle; onTap: () => void }) {
+function SlotCard({ slot, cardStyle, onTap }: { slot: TodaySlot; cardStyle: ViewStyle; onTap: () => void }) {
+  const palette = usePalette();
   const badge = SESSION_BADGE[sessionState(slot)];
+  // With large text on a narrow screen the hour stands above what is taught, which gets the card's width.
+  const cramped = useTextCramped();
   return (
     <View style={[cardStyle, styles.card]} testID={`slot-card-${slot.slotId}`}>
       <TouchableRipple onPress={onTap} borderless style={styles.ripple} accessibilityRole="button">
-        <View style={styles.row}>
-          <View style={[styles.hourBadge, { backgroundColor: badge.fill }]} testID={`slot-badge-${slot.slotId}`}>
+        <View style={[styles.row, cramped && styles.stackedRow]}>
+          <View style={[styles.hourBadge, { backgroundColor: palette.legible(badge.fill) }]} testID={`slot-badge-${slot.slotId}`}>
             <Text style={[styles.hour, { color: badge.text }]}>{slotHour(slot)}</Text>
           </View>
-          <View style={styles.texts}>
+          <View style={[styles.texts, cramped && styles.stackedTexts]}>
             <Text variant="titleMedium">{slotTitle(slot)}</Text>
             <Text variant="bodyMedium">{slotSubtitle(slot)}</Text>
           </View>
-          <Icon source="chevron-right" size={24} color={palette.slate500} />
+          {cramped ? null : <Icon source="chevron-right" size={24} color={palette.slate500} />}
         </View>
       </TouchableRipple>
     </View>
@@ -173,10 +179,13 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   emptyText: { fontSize: 16 },
   list: { padding: 16, gap: 8 },
+  crampedList: { paddingHorizontal: 8 },
   card: { overflow: 'hidden' },
   ripple: { borderRadius: CARD_RADIUS },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 16 },
   hourBadge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   hour: { ...inter('600'), fontSize: 14 },
   texts: { flex: 1, gap: 2 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8, paddingHorizontal: 12 },
+  stackedTexts: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

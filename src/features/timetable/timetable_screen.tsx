@@ -2,7 +2,9 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
 import { useChildData } from '@/core/api/parent_queries';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
@@ -14,16 +16,19 @@ import { readTimetable, type TimetableDay, type TimetableSlot } from './timetabl
 import { dayAccent } from './timetable_days';
 
 function SlotRow({ slot }: { slot: TimetableSlot }) {
+  const styles = useThemedStyles(makeStyles);
+  // With large text on a narrow screen the hours stand on a line of their own, above the subject.
+  const cramped = useTextCramped();
   return (
-    <View style={styles.slot}>
-      <View style={styles.times}>
+    <View style={[styles.slot, cramped && styles.stackedSlot]}>
+      <View style={[styles.times, cramped && styles.timesLine]}>
         <Text variant="bodyMedium" style={styles.start}>
           {slot.startTime}
         </Text>
         <Text variant="bodySmall">{slot.endTime}</Text>
       </View>
-      <View style={styles.rule} />
-      <View style={styles.slotText}>
+      {cramped ? null : <View style={styles.rule} />}
+      <View style={[styles.slotText, cramped && styles.stackedText]}>
         <Text variant="bodyLarge" style={styles.subject}>
           {slot.subjectName}
         </Text>
@@ -34,10 +39,13 @@ function SlotRow({ slot }: { slot: TimetableSlot }) {
 }
 
 function DayCard({ day }: { day: TimetableDay }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
+  const cramped = useTextCramped();
   return (
     <View style={styles.card} testID={`day-card-${day.dayOfWeek}`}>
-      <View style={styles.header}>
-        <View style={[styles.marker, { backgroundColor: dayAccent(day.dayOfWeek) }]} />
+      <View style={[styles.header, cramped && styles.wrappingHeader]}>
+        <View style={[styles.marker, { backgroundColor: palette.legible(dayAccent(day.dayOfWeek)) }]} />
         <Text variant="titleMedium">{day.dayName}</Text>
         <View style={styles.flex} />
         <View style={styles.countPill}>
@@ -56,6 +64,8 @@ function DayCard({ day }: { day: TimetableDay }) {
 
 /** The selected child's week, one card per day. */
 export function TimetableScreen() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const timetable = useChildData('timetable', async (repository, childId, yearId) =>
     readTimetable(await repository.timetable(childId, yearId)),
   );
@@ -109,13 +119,14 @@ export function TimetableScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   gap: { width: 4 },
   flex: { flex: 1 },
   selector: { paddingHorizontal: 16, paddingBottom: 8 },
   list: { padding: 16, paddingTop: 8, gap: 12 },
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  wrappingHeader: { flexWrap: 'wrap' },
   marker: { width: 6, height: 22, borderRadius: 3 },
   countPill: { backgroundColor: palette.fieldFill, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   count: { ...inter('600'), fontSize: 12, color: palette.slate600 },
@@ -126,4 +137,7 @@ const styles = StyleSheet.create({
   rule: { width: 1, height: 30, backgroundColor: palette.border },
   slotText: { flex: 1, alignItems: 'flex-start' },
   subject: { ...inter('600'), color: palette.ink },
+  stackedSlot: { flexDirection: 'column', alignItems: 'flex-start', gap: 2 },
+  timesLine: { width: undefined, flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 8 },
+  stackedText: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
 });

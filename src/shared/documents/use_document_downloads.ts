@@ -8,7 +8,7 @@ import {
   selectedChildIdProvider,
   selectedChildIsCheckedProvider,
 } from '@/core/api/selection';
-import { palette } from '@/core/theme/app_theme';
+import { usePalette } from '@/core/theme/themed_styles';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
 const FAILURE = 'Échec du téléchargement.';
@@ -19,6 +19,7 @@ export function useDocumentDownloads() {
   const repository = useAtomValue(apiRepositoryProvider);
   const showSnackBar = useSnackBar();
   const mounted = useMountedRef();
+  const palette = usePalette();
 
   async function run(progress: string, fetch: () => Promise<Uint8Array>, baseName: string) {
     showSnackBar({ message: progress, duration: 2000 });

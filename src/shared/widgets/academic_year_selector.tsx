@@ -6,13 +6,11 @@ import { Divider, Icon, Menu, Text } from 'react-native-paper';
 import { useAcademicYears } from '@/core/api/parent_queries';
 import { selectedAcademicYearProvider } from '@/core/api/selection';
 import type { AcademicYear } from '@/core/api/selection_data';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
-import { legible } from '@/core/theme/contrast_palette';
 
 import { AnchoredMenu } from './anchored_menu';
-
-const CHIP_BLUE = legible('#0284C7');
 
 /** The year the chip shows: the selected one, else the current one, else the first of the list. */
 export function shownYear(years: readonly AcademicYear[], selectedId: number | null): AcademicYear | undefined {
@@ -28,6 +26,8 @@ const labelOf = (year: AcademicYear | undefined) => year?.label ?? '';
 
 /** The compact chip of the app bars that picks the academic year the pages show. */
 export function AcademicYearSelector() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const years = useAcademicYears();
   const [selectedId, setSelectedId] = useAtom(selectedAcademicYearProvider);
   const [open, setOpen] = useState(false);
@@ -52,11 +52,11 @@ export function AcademicYearSelector() {
           aria-expanded={open}
           style={styles.chip}
         >
-          <Icon source="calendar-month-outline" size={16} color={CHIP_BLUE} />
+          <Icon source="calendar-month-outline" size={16} color={palette.primaryDark} />
           <Text style={styles.label} numberOfLines={1}>
             {labelOf(shownYear(list, selectedId))}
           </Text>
-          {list.length > 1 ? <View testID="year-chip-arrow"><Icon source="chevron-down" size={16} color={CHIP_BLUE} /></View> : null}
+          {list.length > 1 ? <View testID="year-chip-arrow"><Icon source="chevron-down" size={16} color={palette.primaryDark} /></View> : null}
         </Pressable>
       }
     >
@@ -80,7 +80,7 @@ export function AcademicYearSelector() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
     marginHorizontal: 4,
     maxWidth: 180,
   },
-  label: { ...inter('600'), fontSize: 13, color: CHIP_BLUE, flexShrink: 1 },
+  label: { ...inter('600'), fontSize: 13, color: palette.primaryDark, flexShrink: 1 },
 });

@@ -5,16 +5,21 @@ import { Icon, Menu, Text } from 'react-native-paper';
 
 import { useChildren } from '@/core/api/parent_queries';
 import { selectedChildIdProvider } from '@/core/api/selection';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 
 import { AnchoredMenu } from './anchored_menu';
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   const children = useChildren();
   const [selectedId, setSelectedId] = useAtom(selectedChildIdProvider);
   const [open, setOpen] = useState(false);
+  const cramped = useTextCramped();
   const list = children.data ?? [];
   const first = list[0];
 
@@ -40,7 +45,7 @@ export function ChildSelector() {
           style={styles.field}
         >
           <Icon source="account-outline" size={20} color={palette.slate500} />
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.name} numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
             {selected ? selected.fullName : 'Choisir un enfant'}
           </Text>
           <Icon source="menu-down" size={24} color={palette.slate500} />
@@ -63,7 +68,7 @@ export function ChildSelector() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',

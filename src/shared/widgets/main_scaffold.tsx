@@ -1,12 +1,14 @@
 import { usePathname } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type PressableProps } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routerProvider } from '@/core/router/app_router';
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { useTextCramped } from '@/core/theme/text_room';
+import { useThemedStyles } from '@/core/theme/themed_styles';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 import { snackBarBottomInsetAtom } from './snack_bar';
@@ -40,47 +42,63 @@ const ROUTES = DESTINATIONS.map((d) => ({
   accessibilityLabel: d.label,
 }));
 
+/** Width of a destination when the text is too large for five to share the screen: the bar then scrolls sideways. */
+const CRAMPED_DESTINATION_WIDTH = 96;
+
 /** The parent space: the current page above a five-destination navigation bar. */
 export function MainScaffold({ children }: { children: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
   const appRouter = useAtomValue(routerProvider);
   const index = _currentIndex(usePathname());
   const bar = useKolvaraTheme().components.navigationBar;
   const { bottom } = useSafeAreaInsets();
+  const cramped = useTextCramped();
   const setSnackBarInset = useSetAtom(snackBarBottomInsetAtom);
   useEffect(() => {
     setSnackBarInset(bar.height + 1 + bottom);
     return () => setSnackBarInset(0);
   }, [bar.height, bottom, setSnackBarInset]);
+  const navigationBar = (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes: ROUTES }}
+      // Replacing, also for the selected destination: this drops any highlight of the old location.
+      onTabPress={({ route }) => appRouter.go(route.key)}
+      activeColor={bar.selectedColor}
+      inactiveColor={bar.unselectedColor}
+      activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
+      style={[{ backgroundColor: bar.backgroundColor, height: bar.height, elevation: 0 }, cramped && styles.fill]}
+      safeAreaInsets={{ bottom: 0 }}
+      renderLabel={({ route, focused }) => (
+        <Text style={[styles.label, focused ? bar.selectedLabel : bar.unselectedLabel]}>{route.title}</Text>
+      )}
+      labeled
+      renderTouchable={({ key, ...props }) => (
+        // The destination shown is the selected tab, for screen readers as for the eye.
+        <Pressable key={key} {...(props as PressableProps)} role="tab" aria-selected={Boolean(props.accessibilityState?.selected)} />
+      )}
+    />
+  );
   return (
     <View style={styles.page}>
       <View style={styles.body}>{children}</View>
       <View style={[styles.strip, { paddingBottom: bottom }]} role="navigation" aria-label="Navigation principale">
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: ROUTES }}
-          // Replacing, also for the selected destination: this drops any highlight of the old location.
-          onTabPress={({ route }) => appRouter.go(route.key)}
-          activeColor={bar.selectedColor}
-          inactiveColor={bar.unselectedColor}
-          activeIndicatorStyle={{ backgroundColor: bar.indicatorColor }}
-          style={{ backgroundColor: bar.backgroundColor, height: bar.height, elevation: 0 }}
-          safeAreaInsets={{ bottom: 0 }}
-          renderLabel={({ route, focused }) => (
-            <Text style={[styles.label, focused ? bar.selectedLabel : bar.unselectedLabel]}>{route.title}</Text>
-          )}
-          labeled
-          renderTouchable={({ key, ...props }) => (
-            // The destination shown is the selected tab, for screen readers as for the eye.
-            <Pressable key={key} {...(props as PressableProps)} role="tab" aria-selected={Boolean(props.accessibilityState?.selected)} />
-          )}
-        />
+        {cramped ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.crampedBar}>
+            {navigationBar}
+          </ScrollView>
+        ) : (
+          navigationBar
+        )}
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
   strip: { backgroundColor: palette.surface, borderTopWidth: 1, borderTopColor: palette.border },
   label: { textAlign: 'center' },
+  crampedBar: { minWidth: CRAMPED_DESTINATION_WIDTH * DESTINATIONS.length, flexGrow: 1 },
+  fill: { flexGrow: 1 },
 });

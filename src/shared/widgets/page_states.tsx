@@ -3,10 +3,13 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 
 /** The loading view of the parent pages. */
 export function LoadingView() {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   return (
     <View style={styles.center}>
       <ActivityIndicator color={palette.primary} accessibilityLabel="Chargement" />
@@ -30,6 +33,8 @@ export function StateView({
   refreshing?: boolean;
   onRefresh?: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const palette = usePalette();
   return (
     <ScrollView
       contentContainerStyle={styles.state}
@@ -51,6 +56,7 @@ export function StateView({
 
 /** A centred line in place of a page's content; it does not scroll, so no pull starts on it. */
 export function CenteredText({ text }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.centeredText}>
       <Text variant="bodyMedium" style={styles.text}>
@@ -78,7 +84,7 @@ export function usePullToRefresh(refetch: () => Promise<unknown>) {
   return { refreshing, onRefresh: () => void onRefresh() };
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   centeredText: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   state: { flexGrow: 1, alignItems: 'center', paddingTop: 96, paddingHorizontal: 32, gap: 10 },

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 export interface SegmentedChoiceItem<T extends string> {
@@ -32,8 +33,11 @@ export function SegmentedChoice<T extends string>({
   style?: StyleProp<ViewStyle>;
 }) {
   const { colors, fonts } = useKolvaraTheme();
+  // With large text on a narrow screen the segments stand one above the other, each caption whole.
+  const stacked = useTextCramped();
+  const [firstStyle, lastStyle, notLastStyle] = stacked ? [styles.top, styles.bottom, styles.notBottom] : [styles.first, styles.last, styles.notLast];
   return (
-    <View role="radiogroup" aria-label={accessibilityLabel} style={[styles.row, style]}>
+    <View role="radiogroup" aria-label={accessibilityLabel} style={[stacked ? styles.column : styles.row, style]}>
       {buttons.map((button, index) => {
         const checked = button.value === value;
         const first = index === 0;
@@ -49,12 +53,13 @@ export function SegmentedChoice<T extends string>({
             style={[
               styles.segment,
               { borderColor: colors.outline, backgroundColor: checked ? colors.secondaryContainer : 'transparent' },
-              first ? styles.first : null,
-              last ? styles.last : styles.notLast,
+              stacked ? styles.stackedSegment : null,
+              first ? firstStyle : null,
+              last ? lastStyle : notLastStyle,
               button.style,
             ]}
           >
-            <Text style={[fonts.labelLarge, styles.label, { color: textColor }, button.labelStyle]} numberOfLines={2}>
+            <Text style={[fonts.labelLarge, styles.label, { color: textColor }, button.labelStyle]} numberOfLines={stacked ? undefined : 2}>
               {button.label}
             </Text>
           </Pressable>
@@ -81,5 +86,10 @@ const styles = StyleSheet.create({
   first: { borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   last: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
   notLast: { borderRightWidth: 0 },
+  column: { flexDirection: 'column' },
+  stackedSegment: { flexGrow: 0, flexBasis: 'auto', minWidth: 0 },
+  top: { borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS },
+  bottom: { borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS },
+  notBottom: { borderBottomWidth: 0 },
   label: { textAlign: 'center' },
 });

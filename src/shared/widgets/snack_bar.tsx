@@ -4,12 +4,13 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import { inter } from '@/core/theme/fonts';
+import { usePalette } from '@/core/theme/themed_styles';
 
 export interface SnackBarMessage {
   message: string;
   /** How long it stays, in milliseconds. */
   duration: number;
-  /** Background colour; the toolkit's dark default when absent. */
+  /** Background colour, of the default look (drawn in its shade for the palette in use); the toolkit's dark default when absent. */
   color?: string;
   /** White bold text, for messages that must be read at a glance. */
   bold?: boolean;
@@ -57,6 +58,7 @@ export function SnackBarHost() {
   const queue = useAtomValue(_queueAtom);
   const setQueue = useSetAtom(_queueAtom);
   const bottomInset = useAtomValue(snackBarBottomInsetAtom);
+  const palette = usePalette();
   const current = queue[0];
   // Paper's own timer restarts on every render; one timer per message keeps its time exact.
   useEffect(() => {
@@ -72,7 +74,7 @@ export function SnackBarHost() {
       onDismiss={() => undefined}
       duration={Number.POSITIVE_INFINITY}
       wrapperStyle={{ bottom: bottomInset }}
-      style={current?.color ? { backgroundColor: current.color } : undefined}
+      style={current?.color ? { backgroundColor: palette.legible(current.color) } : undefined}
       accessibilityLiveRegion="polite"
     >
       {current?.bold ? <Text style={styles.bold}>{current.message}</Text> : (current?.message ?? '')}

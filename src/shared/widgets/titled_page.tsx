@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from '@/core/theme/app_theme';
+import type { Palette } from '@/core/theme/app_theme';
+import { useThemedStyles } from '@/core/theme/themed_styles';
 
 import { KolvaraAppBar } from './kolvara_app_bar';
 import type { PageRefresh } from './refresh_action_types';
@@ -18,6 +19,7 @@ export function TitledPage({
   refresh?: PageRefresh;
   children?: ReactNode;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.page}>
       <KolvaraAppBar title={title} actions={actions} refresh={refresh} />
@@ -28,7 +30,7 @@ export function TitledPage({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (palette: Palette) => StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
 });

@@ -1,0 +1,19 @@
+import { useWindowDimensions } from 'react-native';
+
+/**
+ * The narrowest window, counted in text-sized points, in which the app's single-line labels
+ * (floating field labels, button captions, page titles) still fit: a 320-point phone at 100 %.
+ */
+export const ROOM_FOR_SINGLE_LINE_LABELS = 320;
+
+/**
+ * Whether the window is too narrow for the text size to keep labels on one line: a 360-point
+ * phone at 200 % text (Android's font scale 2), or a browser zoomed to 200 % (a 180 px page).
+ * Widgets then lay their labels out to wrap, above a field or in a taller button.
+ */
+export const isTextCramped = (width: number, fontScale: number) => width / Math.max(fontScale, 1) < ROOM_FOR_SINGLE_LINE_LABELS;
+
+export function useTextCramped(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return isTextCramped(width, fontScale);
+}
