@@ -295,22 +295,27 @@ const cutTexts = (page) =>
     return cut;
   });
 
-test('at 360 px with 200 % text, no page cuts a text', TIMEOUT, () =>
-  // A 360 px phone at 200 % zoom: the page is laid out in 180 CSS pixels, drawn at twice the size.
-  journey(
-    stack,
-    'accessibility large text',
-    async (page) => {
-      const byPage = [];
-      await walkTheApp(page, async (name) => {
-        await page.waitForTimeout(300);
-        const cut = await cutTexts(page);
-        if (cut.length) byPage.push(`[${name}] ${cut.map((c) => `"${c.text}" (${c.how}, ${c.box})`).join('; ')}`);
-      });
-      assert.deepEqual(byPage, [], `cut texts:\n${byPage.join('\n')}`);
-    },
-    { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 },
-  ));
+for (const [size, viewport, deviceScaleFactor] of [
+  // A 360 px phone at normal size, and at 200 % zoom: laid out in 180 CSS pixels, drawn twice the size.
+  ['normal text', { width: 360, height: 780 }, 1],
+  ['200 % text', { width: 180, height: 400 }, 2],
+]) {
+  test(`at 360 px with ${size}, no page cuts a text`, TIMEOUT, () =>
+    journey(
+      stack,
+      `accessibility ${size}`,
+      async (page) => {
+        const byPage = [];
+        await walkTheApp(page, async (name) => {
+          await page.waitForTimeout(300);
+          const cut = await cutTexts(page);
+          if (cut.length) byPage.push(`[${name}] ${cut.map((c) => `"${c.text}" (${c.how}, ${c.box})`).join('; ')}`);
+        });
+        assert.deepEqual(byPage, [], `cut texts:\n${byPage.join('\n')}`);
+      },
+      { viewport, deviceScaleFactor },
+    ));
+}
 
 test('the page follows a change of the contrast preference while it is open, without a new start', TIMEOUT, () =>
   journey(stack, 'accessibility contrast change', async (page) => {

@@ -45,7 +45,13 @@ const badgeText = () => screen.queryByTestId('filters-badge')?.props.children ??
 async function layOut(dayTestId: string) {
   for (let round = 0; round < 5 && !screen.queryByTestId(dayTestId); round++) {
     for (const node of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function')) {
-      await act(async () => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } }));
+      let onLayout: ((event: unknown) => void) | undefined;
+      try {
+        onLayout = node.props.onLayout;
+      } catch {
+        continue; // A view that an earlier size made the page draw differently is gone.
+      }
+      await act(async () => onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } } }));
     }
   }
 }

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,12 +8,14 @@ import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 import { RefreshAction } from './refresh_action';
+import { useTitleWidth } from './title_width';
 import type { PageRefresh } from './refresh_action_types';
 
 /**
  * The app bar of every page: page-coloured, flat, title on the left. A page that refreshes by
- * pulling passes `refresh`, and the browser gets a button for it. When the text is too large for
- * the title to share one line with the actions, the title takes its own lines above them.
+ * pulling passes `refresh`, and the browser gets a button for it. When the title cannot share one
+ * line with the actions (large text, a narrow phone, a long class name), it takes its own lines
+ * below them.
  */
 export function KolvaraAppBar({
   title,
@@ -27,7 +29,8 @@ export function KolvaraAppBar({
   refresh?: PageRefresh;
 }) {
   const { components } = useKolvaraTheme();
-  const cramped = useTextCramped();
+  const titleRoom = useTitleRoom(title, components.appBar.title);
+  const cramped = useTextCramped() || !titleRoom.fits;
   const { top } = useSafeAreaInsets();
   const contentColor = components.appBar.contentColor;
   // An action rather than Paper's back button: its arrow goes through the app's icon, hidden from screen readers.
@@ -46,7 +49,7 @@ export function KolvaraAppBar({
             </View>
           </View>
         ) : null}
-        <Text style={[components.appBar.title, styles.tallTitle]} role="heading" aria-level={1}>
+        <Text style={[components.appBar.title, styles.tallTitle]} {...HEADING}>
           {title}
         </Text>
       </View>
@@ -55,18 +58,46 @@ export function KolvaraAppBar({
   return (
     <Appbar.Header style={appBarStyle(components)} elevated={false} statusBarHeight={undefined} role="banner">
       {back}
-      <Appbar.Content title={title} titleStyle={components.appBar.title} />
+      <Appbar.Content
+        onLayout={(event: LayoutChangeEvent) => titleRoom.setRoom(event.nativeEvent.layout.width)}
+        title={
+          <Text style={components.appBar.title} numberOfLines={1} {...HEADING}>
+            {title}
+          </Text>
+        }
+      />
+      {titleRoom.probe}
       {refreshAction}
       {actions}
     </Appbar.Header>
   );
 }
 
+/** The page's title: a level-1 heading in the browser, a header for the phones' screen readers. */
+const HEADING = Platform.OS === 'web' ? ({ role: 'heading', 'aria-level': 1 } as const) : ({ accessibilityRole: 'header' } as const);
+
 const appBarStyle = (components: KolvaraTheme['components']) => ({
   backgroundColor: components.appBar.backgroundColor,
   elevation: components.appBar.elevation,
   shadowOpacity: 0,
 });
+
+/**
+ * Whether the title fits on one line beside the actions: the room the bar leaves it (known once
+ * the one-line bar is laid out, measured anew for another window width) against its own width.
+ */
+function useTitleRoom(title: string, style: TextStyle) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [room, setRoom] = useState<{ windowWidth: number; width: number } | null>(null);
+  const { width: titleWidth, probe } = useTitleWidth(title, style);
+  const roomWidth = room?.windowWidth === windowWidth ? room.width : undefined;
+  return {
+    // A few points of margin: a title that only just fits is drawn whole, never one letter short.
+    fits: roomWidth === undefined || titleWidth === undefined || titleWidth <= roomWidth - 2,
+    setRoom: (width: number) => setRoom({ windowWidth, width }),
+    probe,
+  };
+}
 
 const styles = StyleSheet.create({
   tallBar: { paddingHorizontal: 4, paddingBottom: 4 },
