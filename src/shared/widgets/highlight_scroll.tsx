@@ -31,17 +31,23 @@ export class HighlightKey {
   }
 }
 
-/** A page's registry: one key per item id, made on first request and never removed. */
+/**
+ * A page's registry: one key per item id, made on first request and never removed. The function is
+ * the same for the page's whole life, so that memoised cells given a key are not built again.
+ */
 export function useKeyRegistry(): (id: number) => HighlightKey {
-  const [keys] = useState(() => new Map<number, HighlightKey>());
-  return (id) => {
-    let key = keys.get(id);
-    if (!key) {
-      key = new HighlightKey();
-      keys.set(id, key);
-    }
-    return key;
-  };
+  const [keyFor] = useState(() => {
+    const keys = new Map<number, HighlightKey>();
+    return (id: number) => {
+      let key = keys.get(id);
+      if (!key) {
+        key = new HighlightKey();
+        keys.set(id, key);
+      }
+      return key;
+    };
+  });
+  return keyFor;
 }
 
 /**
