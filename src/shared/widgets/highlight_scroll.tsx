@@ -179,6 +179,9 @@ type ScrollRef = { getInnerViewRef?: () => View | null };
  * A virtualized list (only the items near the visible part are built) in which the highlighted item
  * is scrolled to a fifth of the visible height after every build, however far down it stands: the
  * list first jumps to its index so that it gets built, then adjusts by the item's measured offset.
+ * The list calls `renderItem` for every built cell each time its window moves: it should return a
+ * memoised cell whose props (the item, its highlight and key, stable callbacks) stay equal, or each
+ * scroll step builds all those cards again.
  */
 export function HighlightFlatList<T>({
   data,
