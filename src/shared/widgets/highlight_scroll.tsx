@@ -235,8 +235,9 @@ export function HighlightFlatList<T>({
       // A keyboard can scroll a page whose items are not controls.
       tabIndex={0}
       data={data as T[]}
-      // Fewer cards kept around the visible part and built per batch: shorter tasks while scrolling.
-      windowSize={11}
+      // Fewer cards kept around the visible part (three screens each side) and built per batch:
+      // each frame's layout and paint while scrolling grow with the cards kept.
+      windowSize={7}
       maxToRenderPerBatch={5}
       {...(seeking && index >= 0 ? { maxToRenderPerBatch: SEEK_BATCH, windowSize: 21, updateCellsBatchingPeriod: 16 } : null)}
       onLayout={(event) => {
