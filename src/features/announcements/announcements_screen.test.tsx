@@ -220,6 +220,8 @@ describe('the highlight of a push message', () => {
 describe('a long list while it scrolls', () => {
   const CELL_HEIGHT = 200;
   const VIEWPORT = 800;
+  afterEach(() => jest.restoreAllMocks());
+
   const many = Array.from({ length: 120 }, (_, i) => ({ ...CANTEEN, id: 1000 + i, title: `Annonce ${i + 1}` }));
 
   /** The nearest view at or above `node` that handles `prop`. */
@@ -266,6 +268,5 @@ describe('a long list while it scrolls', () => {
     const twice = ids.filter((id, i) => ids.indexOf(id) !== i);
     expect(ids.length).toBeGreaterThan(40);
     expect(twice).toEqual([]);
-    builds.mockRestore();
   });
 });
