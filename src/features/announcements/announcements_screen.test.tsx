@@ -2,6 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
 
+import * as cards from './announcement_card';
+
 import { openAnnouncements, startAnnouncementsServer, type AnnouncementsServer, type SchoolAnnouncements } from './testing/announcements_test_server';
 
 const HOUR = 3_600_000;
@@ -212,5 +214,59 @@ describe('the highlight of a push message', () => {
     act(() => app.store.set(announcementsFiltersProvider, new AnnouncementsFilters([], null, null, '', 'created_at_desc')));
     await waitFor(() => expect(server.queries()).toHaveLength(2));
     expect(within(await screen.findByTestId('announcement-5')).getByTestId('highlighted-card')).toBeTruthy();
+  });
+});
+
+describe('a long list while it scrolls', () => {
+  const CELL_HEIGHT = 200;
+  const VIEWPORT = 800;
+  afterEach(() => jest.restoreAllMocks());
+
+  const many = Array.from({ length: 120 }, (_, i) => ({ ...CANTEEN, id: 1000 + i, title: `Annonce ${i + 1}` }));
+
+  /** The nearest view at or above `node` that handles `prop`. */
+  const holder = (node: ReturnType<typeof screen.getByTestId>, prop: string) => {
+    let at: typeof node | null = node;
+    while (at && !at.props[prop]) at = at.parent;
+    if (!at) throw new Error(`nothing above handles ${prop}`);
+    return at;
+  };
+
+  /** Lays out the list and its built cells as a phone would: cards of one height, one under another. */
+  const layOut = () => {
+    const built = screen.getAllByTestId(/^announcement-\d+$/);
+    const list = holder(built[0], 'onScroll');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: VIEWPORT } } });
+    fireEvent(list, 'contentSizeChange', 412, many.length * CELL_HEIGHT);
+    for (const view of built) {
+      const index = Number(view.props.testID.slice('announcement-'.length)) - 1000;
+      fireEvent(holder(view, 'onLayout'), 'layout', { nativeEvent: { layout: { x: 0, y: index * CELL_HEIGHT, width: 412, height: CELL_HEIGHT } } });
+    }
+    return built;
+  };
+
+  it('builds each card once: the cards already built are not built again as the window moves', async () => {
+    const builds = jest.spyOn(cards, 'AnnouncementCard');
+    await open({ items: many });
+    await screen.findByTestId('announcement-1000');
+    for (let offset = 0; offset <= 40 * CELL_HEIGHT; offset += VIEWPORT / 2) {
+      const built = layOut();
+      fireEvent.scroll(holder(built[0], 'onScroll'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 412, height: many.length * CELL_HEIGHT },
+          layoutMeasurement: { width: 412, height: VIEWPORT },
+        },
+      });
+      await act(async () => jest.advanceTimersByTimeAsync(100));
+    }
+    // The window has moved well past the first cards (the list keeps its first ten for a return to
+    // the top), and built the ones it reached.
+    expect(screen.queryByTestId('announcement-1012')).toBeNull();
+    expect(screen.getByTestId('announcement-1040')).toBeTruthy();
+    const ids = builds.mock.calls.map(([props]) => props.announcement.id);
+    const twice = ids.filter((id, i) => ids.indexOf(id) !== i);
+    expect(ids.length).toBeGreaterThan(40);
+    expect(twice).toEqual([]);
   });
 });

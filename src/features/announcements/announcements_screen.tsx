@@ -1,5 +1,5 @@
 import { useAtom } from 'jotai';
-import { Suspense, lazy, useCallback, useState } from 'react';
+import { Suspense, lazy, memo, useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button } from 'react-native-paper';
 
@@ -7,12 +7,12 @@ import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/a
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { type HighlightKey, HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { AnnouncementCard } from './announcement_card';
-import { useAnnouncementList } from './announcements_data';
+import { type Announcement, useAnnouncementList } from './announcements_data';
 
 // The sheet and its date picker load when the sheet first opens.
 const FiltersSheet = lazy(async () => ({ default: (await import('./filters_sheet')).FiltersSheet }));
@@ -97,16 +97,14 @@ export function AnnouncementsScreen() {
         keyExtractor={(announcement, index) => (announcement.id !== null ? String(announcement.id) : `index-${index}`)}
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={state.pull.refreshing} onRefresh={state.pull.onRefresh} colors={[palette.primary]} />}
-        renderItem={({ item: announcement, index }) => {
-          const card = (
-            <AnnouncementCard announcement={announcement} highlighted={announcement.id !== null && announcement.id === highlightId} />
-          );
-          return (
-            <View style={index > 0 ? styles.spaced : undefined} testID={`announcement-${announcement.id ?? index}`}>
-              {announcement.id !== null ? <HighlightTarget highlightKey={keyFor(announcement.id)}>{card}</HighlightTarget> : card}
-            </View>
-          );
-        }}
+        renderItem={({ item: announcement, index }) => (
+          <AnnouncementCell
+            announcement={announcement}
+            index={index}
+            highlighted={announcement.id !== null && announcement.id === highlightId}
+            highlightKey={announcement.id !== null ? keyFor(announcement.id) : null}
+          />
+        )}
       />
     );
   }
@@ -122,6 +120,27 @@ export function AnnouncementsScreen() {
     </TitledPage>
   );
 }
+
+/** One announcement of the list; built again only when its own props change, not as the list scrolls. */
+const AnnouncementCell = memo(function AnnouncementCell({
+  announcement,
+  index,
+  highlighted,
+  highlightKey,
+}: {
+  announcement: Announcement;
+  index: number;
+  highlighted: boolean;
+  highlightKey: HighlightKey | null;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  const card = <AnnouncementCard announcement={announcement} highlighted={highlighted} />;
+  return (
+    <View style={index > 0 ? styles.spaced : undefined} testID={`announcement-${announcement.id ?? index}`}>
+      {highlightKey ? <HighlightTarget highlightKey={highlightKey}>{card}</HighlightTarget> : card}
+    </View>
+  );
+});
 
 const makeStyles = (palette: Palette) => StyleSheet.create({
   gap: { width: 4 },

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { memo } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -75,16 +75,16 @@ export function FinanceScreen() {
             </Text>
           </View>
         }
-        renderItem={({ item: schedule, index }) => {
-          const last = index === schedules.length - 1;
-          return (
-            <View style={[styles.scheduleCell, index === 0 && styles.firstCell, last && styles.lastCell]}>
-              <KeyedRow schedule={schedule} highlightId={highlightId} keyFor={keyFor}>
-                <ScheduleRow schedule={schedule} currency={currency} last={last} />
-              </KeyedRow>
-            </View>
-          );
-        }}
+        renderItem={({ item: schedule, index }) => (
+          <ScheduleCell
+            schedule={schedule}
+            currency={currency}
+            first={index === 0}
+            last={index === schedules.length - 1}
+            highlighted={schedule.id !== null && schedule.id === highlightId}
+            highlightKey={schedule.id !== null ? keyFor(schedule.id) : null}
+          />
+        )}
       />
     );
   }
@@ -117,29 +117,41 @@ function FinanceSummary({ finance }: { finance: Finance }) {
   );
 }
 
-/** The row's container: it bears the row's key and, for the highlighted instalment, a pale amber tint. */
-function KeyedRow({
+/**
+ * One instalment of the list, its key borne by the row's container, tinted pale amber while it is the
+ * highlighted one; built again only when its own props change, not as the list scrolls.
+ */
+const ScheduleCell = memo(function ScheduleCell({
   schedule,
-  highlightId,
-  keyFor,
-  children,
+  currency,
+  first,
+  last,
+  highlighted,
+  highlightKey,
 }: {
   schedule: Schedule;
-  highlightId: number | null;
-  keyFor: (id: number) => HighlightKey;
-  children: ReactNode;
+  currency: string;
+  first: boolean;
+  last: boolean;
+  highlighted: boolean;
+  highlightKey: HighlightKey | null;
 }) {
   const styles = useThemedStyles(makeStyles);
-  if (schedule.id === null) return <View>{children}</View>;
-  const highlighted = schedule.id === highlightId;
+  const row = <ScheduleRow schedule={schedule} currency={currency} last={last} />;
   return (
-    <HighlightTarget highlightKey={keyFor(schedule.id)}>
-      <View testID={`schedule-${schedule.id}`} style={highlighted ? styles.highlighted : null}>
-        {children}
-      </View>
-    </HighlightTarget>
+    <View style={[styles.scheduleCell, first && styles.firstCell, last && styles.lastCell]}>
+      {highlightKey ? (
+        <HighlightTarget highlightKey={highlightKey}>
+          <View testID={`schedule-${schedule.id}`} style={highlighted ? styles.highlighted : null}>
+            {row}
+          </View>
+        </HighlightTarget>
+      ) : (
+        <View>{row}</View>
+      )}
+    </View>
   );
-}
+});
 
 const makeStyles = (palette: Palette) => StyleSheet.create({
   gap: { width: 4 },

@@ -1,16 +1,18 @@
+import { memo } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useChildData } from '@/core/api/parent_queries';
 import { usePalette } from '@/core/theme/themed_styles';
 import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
+import { useStableCallback } from '@/shared/hooks/use_stable_callback';
 import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
 import { ChildSelector } from '@/shared/widgets/child_selector';
-import { HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
+import { type HighlightKey, HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
 import { PaymentCard } from './payment_card';
-import { readPayments } from './payments_data';
+import { type Payment, readPayments } from './payments_data';
 
 /** The selected child's payments for the selected year; null at once, with nothing sent, when no child is selected. */
 function usePaymentsData() {
@@ -26,6 +28,7 @@ export function PaymentsScreen() {
   const keyFor = useKeyRegistry();
   const highlightId = useHighlightId();
   const { _downloadReceipt } = useDocumentDownloads();
+  const downloadReceipt = useStableCallback(_downloadReceipt);
   const { refreshing, onRefresh } = usePullToRefresh(payments.refetch);
 
   const actions = (
@@ -63,23 +66,15 @@ export function PaymentsScreen() {
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={_Gap}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
-        renderItem={({ item: payment }) => {
-          const card = (
-            <PaymentCard
-              payment={payment}
-              currency={currency}
-              highlighted={payment.id !== null && payment.id === highlightId}
-              onDownload={() => {
-                if (payment.id !== null) void _downloadReceipt(payment.id);
-              }}
-            />
-          );
-          return (
-            <View testID={payment.id === null ? undefined : `payment-${payment.id}`}>
-              {payment.id === null ? card : <HighlightTarget highlightKey={keyFor(payment.id)}>{card}</HighlightTarget>}
-            </View>
-          );
-        }}
+        renderItem={({ item: payment }) => (
+          <PaymentCell
+            payment={payment}
+            currency={currency}
+            highlighted={payment.id !== null && payment.id === highlightId}
+            highlightKey={payment.id !== null ? keyFor(payment.id) : null}
+            onDownload={downloadReceipt}
+          />
+        )}
       />
     );
   }
@@ -93,6 +88,37 @@ export function PaymentsScreen() {
     </TitledPage>
   );
 }
+
+/** One payment of the list; built again only when its own props change, not as the list scrolls. */
+const PaymentCell = memo(function PaymentCell({
+  payment,
+  currency,
+  highlighted,
+  highlightKey,
+  onDownload,
+}: {
+  payment: Payment;
+  currency: string;
+  highlighted: boolean;
+  highlightKey: HighlightKey | null;
+  onDownload: (paymentId: number) => unknown;
+}) {
+  const card = (
+    <PaymentCard
+      payment={payment}
+      currency={currency}
+      highlighted={highlighted}
+      onDownload={() => {
+        if (payment.id !== null) void onDownload(payment.id);
+      }}
+    />
+  );
+  return (
+    <View testID={payment.id === null ? undefined : `payment-${payment.id}`}>
+      {highlightKey ? <HighlightTarget highlightKey={highlightKey}>{card}</HighlightTarget> : card}
+    </View>
+  );
+});
 
 const _Gap = () => <View style={styles.cardGap} />;
 

@@ -31,17 +31,23 @@ export class HighlightKey {
   }
 }
 
-/** A page's registry: one key per item id, made on first request and never removed. */
+/**
+ * A page's registry: one key per item id, made on first request and never removed. The function is
+ * the same for the page's whole life, so that memoised cells given a key are not built again.
+ */
 export function useKeyRegistry(): (id: number) => HighlightKey {
-  const [keys] = useState(() => new Map<number, HighlightKey>());
-  return (id) => {
-    let key = keys.get(id);
-    if (!key) {
-      key = new HighlightKey();
-      keys.set(id, key);
-    }
-    return key;
-  };
+  const [keyFor] = useState(() => {
+    const keys = new Map<number, HighlightKey>();
+    return (id: number) => {
+      let key = keys.get(id);
+      if (!key) {
+        key = new HighlightKey();
+        keys.set(id, key);
+      }
+      return key;
+    };
+  });
+  return keyFor;
 }
 
 /**
@@ -173,6 +179,9 @@ type ScrollRef = { getInnerViewRef?: () => View | null };
  * A virtualized list (only the items near the visible part are built) in which the highlighted item
  * is scrolled to a fifth of the visible height after every build, however far down it stands: the
  * list first jumps to its index so that it gets built, then adjusts by the item's measured offset.
+ * The list calls `renderItem` for every built cell each time its window moves: it should return a
+ * memoised cell whose props (the item, its highlight and key, stable callbacks) stay equal, or each
+ * scroll step builds all those cards again.
  */
 export function HighlightFlatList<T>({
   data,
@@ -226,8 +235,9 @@ export function HighlightFlatList<T>({
       // A keyboard can scroll a page whose items are not controls.
       tabIndex={0}
       data={data as T[]}
-      // Fewer cards kept around the visible part and built per batch: shorter tasks while scrolling.
-      windowSize={11}
+      // Fewer cards kept around the visible part (three screens each side) and built per batch:
+      // each frame's layout and paint while scrolling grow with the cards kept.
+      windowSize={7}
       maxToRenderPerBatch={5}
       {...(seeking && index >= 0 ? { maxToRenderPerBatch: SEEK_BATCH, windowSize: 21, updateCellsBatchingPeriod: 16 } : null)}
       onLayout={(event) => {
