@@ -34,15 +34,21 @@ async function renderSignedIn() {
   return app;
 }
 
+/** A stored session whose reading waits until `release` is called: the app meanwhile does not know it. */
+function heldSession() {
+  const credentialStore = new MemoryCredentialStore(signedIn);
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const getItem = credentialStore.getItem.bind(credentialStore);
+  credentialStore.getItem = async (key) => (await gate, getItem(key));
+  return { credentialStore, release };
+}
+
 afterEach(() => jest.useRealTimers());
 
 describe('start-up and access rules', () => {
   it('on a device, reads the stored token, then leaves the splash page for the parent home', async () => {
-    const credentialStore = new MemoryCredentialStore(signedIn);
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const getItem = credentialStore.getItem.bind(credentialStore);
-    credentialStore.getItem = async (key) => (await gate, getItem(key));
+    const { credentialStore, release } = heldSession();
     renderApp({ initialUrl: '/grades?highlight=12', credentialStore });
     await waitFor(() => expect(screen).toHavePathname('/splash'));
     expect(screen.getByTestId('splash')).toBeTruthy();
@@ -138,11 +144,7 @@ describe('a browser keeps the location it was opened at', () => {
   });
 
   it('shows the splash page while the session is checked, then the page asked for with its highlight', async () => {
-    const credentialStore = new MemoryCredentialStore(signedIn);
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const getItem = credentialStore.getItem.bind(credentialStore);
-    credentialStore.getItem = async (key) => (await gate, getItem(key));
+    const { credentialStore, release } = heldSession();
     const app = renderApp({ initialUrl: '/grades?highlight=12', credentialStore, asBrowser: true });
     await waitFor(() => expect(screen).toHavePathname('/splash'));
     await act(async () => release());
@@ -220,11 +222,7 @@ describe('deep links through the access rules', () => {
 
   it('a location asked for before the session is known is not kept', async () => {
     DeepLinkRouter.reset();
-    const credentialStore = new MemoryCredentialStore(signedIn);
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const getItem = credentialStore.getItem.bind(credentialStore);
-    credentialStore.getItem = async (key) => (await gate, getItem(key));
+    const { credentialStore, release } = heldSession();
     const app = renderApp({ credentialStore });
     await waitFor(() => expect(screen).toHavePathname('/splash'));
     act(() => DeepLinkRouter.requestLocation('/finance?highlight=9'));

@@ -1,3 +1,4 @@
+import { LOGIN, SPLASH, isStaffArea } from './access_rules';
 import { lazyModule } from './lazy_module';
 
 // The pages behind a sign-in, fetched as one download per audience (parents, staff) rather than in the start-up
@@ -8,7 +9,7 @@ export const staffPages = lazyModule(() => import('@/features/staff_gate/staff_p
 /** Starts fetching the pages a location opens, when it opens signed-in pages. */
 export function prefetchPagesFor(location: string): void {
   const path = location.split(/[?#]/, 1)[0];
-  if (path === '/login' || path === '/splash') return;
-  if (path.startsWith('/staff') || path.startsWith('/teacher')) staffPages.prefetch();
+  if (path === LOGIN || path === SPLASH) return;
+  if (isStaffArea(path)) staffPages.prefetch();
   else parentPages.prefetch();
 }
