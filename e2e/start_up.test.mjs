@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, stackForFile } from './harness.mjs';
+import { DEMO_PARENT, journey, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -13,6 +13,10 @@ const faceStates = (page) =>
   page.evaluate(() => Object.fromEntries([...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status])));
 
 const FONT_FILE = (url) => url.pathname.endsWith('.woff2');
+
+/** Waits until the app has drawn its own login in place of the one the page came with. */
+const appTookOver = (page, timeout = 30_000) =>
+  page.waitForFunction(() => document.getElementById('login-preview') === null, null, { timeout });
 
 test('the login appears in the app\'s own faces and icons once they arrive', TIMEOUT, () =>
   journey(stack, 'fonts arrive', async (page) => {
@@ -38,8 +42,10 @@ for (const [name, stall] of [
   test(`the login appears in the fallback faces when the font files are ${name}`, TIMEOUT, () =>
     journey(stack, `fonts ${name}`, async (page) => {
       await page.route((url) => FONT_FILE(url), stall);
-      await page.goto(`${stack.web.origin}/login`);
+      // A font that never comes holds the page's load event, not the app.
+      await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
       await page.getByText('Espace Parents').waitFor({ timeout: 20_000 });
+      await appTookOver(page, 20_000);
       await page.getByLabel('Email ou téléphone').fill('parent@example.com');
       const title = page.getByText('Espace Parents');
       const box = await title.boundingBox();
@@ -99,4 +105,51 @@ test('the staff login brings the staff pages, never the parent ones', TIMEOUT, (
     await page.waitForLoadState('networkidle');
     assert.match(scripts.join('\n'), /staff_pages/);
     assert.doesNotMatch(scripts.join('\n'), /parent_pages|filters_sheet/);
+  }));
+
+/** Holds the app's entry script until `release()`: a phone still downloading or running it. */
+async function holdTheApp(page) {
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/entry-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('the login is painted before the app runs; what is typed there is kept when it takes over', TIMEOUT, () =>
+  journey(stack, 'pre-drawn login', async (page) => {
+    const refused = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
+    });
+    const release = await holdTheApp(page);
+    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+    await page.getByText('Espace Parents').waitFor();
+    assert.ok(await page.evaluate(() => document.getElementById('login-preview') !== null), 'the page itself draws the login');
+    // Its buttons say that they cannot be used yet.
+    assert.equal(await page.getByRole('button', { name: 'Se connecter' }).getAttribute('aria-disabled'), 'true');
+    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+    await page.getByLabel('Mot de passe', { exact: true }).click();
+    await page.keyboard.type(DEMO_PARENT.password);
+
+    release();
+    await appTookOver(page);
+    assert.equal(await page.getByTestId('login-identifier').inputValue(), DEMO_PARENT.email);
+    assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PARENT.password);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-password', 'the caret stays in its field');
+    await page.keyboard.press('Enter');
+    await page.getByText('Mes enfants').waitFor();
+    assert.deepEqual(refused, [], 'the pre-drawn page keeps to the content policy');
+  }));
+
+test('a signed-in parent opening /login gets the home page, not the pre-drawn login', TIMEOUT, () =>
+  journey(stack, 'pre-drawn login signed in', async (page) => {
+    await signInAsParent(stack, page);
+    await page.goto(`${stack.web.origin}/login`);
+    await page.getByText('Mes enfants').waitFor();
+    await appTookOver(page);
+    await page.getByRole('tab', { name: 'Notes' }).click();
+    await page.getByRole('heading', { name: 'Notes' }).waitFor();
   }));

@@ -1,4 +1,5 @@
-// Serves the web build with a fallback to index.html, so deep locations load the app, and with the
+// Serves the web build with a fallback to a location's own page (`login.html`), then to index.html,
+// so deep locations load the app, and with the
 // headers that the build's `_headers` file gives (the ones a static host would send).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -20,6 +21,8 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
+const isFile = (file) => existsSync(file) && statSync(file).isFile();
+
 /** The URL path of a file of the build, for matching the `_headers` rules. */
 const servedPath = (base, file) => '/' + path.relative(base, file).split(path.sep).join('/');
 
@@ -37,8 +40,9 @@ export function serveWeb(root, port = 0, host = '127.0.0.1') {
     }
     let file = path.resolve(base, '.' + pathname);
     const servable = file.startsWith(base + path.sep) && path.basename(file) !== HEADERS_FILE;
-    if (!servable || !existsSync(file) || !statSync(file).isFile()) {
-      file = path.join(base, 'index.html');
+    if (!servable || !isFile(file)) {
+      // A page of its own (`login.html` for /login), as static hosts serve it, else the app's page.
+      file = servable && isFile(`${file}.html`) ? `${file}.html` : path.join(base, 'index.html');
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...headersFor(servedPath(base, file)) });

@@ -1,6 +1,6 @@
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { FcmService } from './core/notifications/fcm_service';
 import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
 import { prefetchPagesFor } from './core/router/page_bundles';
 import { platformStartLocation } from './core/router/start_location';
+import { LOGIN } from './core/router/access_rules';
 import { useAccessRules } from './core/router/use_access_rules';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { kolvaraTheme } from './core/theme/app_theme';
@@ -17,6 +18,7 @@ import { useFontsSettled } from './core/theme/font_loading';
 import { bundledFonts } from './core/theme/fonts';
 import { useMoreContrast } from './core/theme/use_more_contrast';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
+import { takeLoginPreview } from './core/web/login_preview';
 import { SplashScreen } from './features/splash/splash_screen';
 import { iconFont } from './shared/icons/icon_font';
 import { KolvaraIcon } from './shared/icons/kolvara_icon';
@@ -60,8 +62,17 @@ function useStarted(): boolean {
   return done;
 }
 
+/** A pre-drawn login that the app does not open on (a session was found) gives way to the page drawn. */
+function useLoginPreviewDropped() {
+  const pathname = usePathname();
+  useLayoutEffect(() => {
+    if (pathname !== LOGIN) takeLoginPreview();
+  }, [pathname]);
+}
+
 function RouterShell() {
   useAccessRules();
+  useLoginPreviewDropped();
   useDeepLinkAttachment();
   return <Stack screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'none' }} />;
 }

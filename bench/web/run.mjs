@@ -31,8 +31,8 @@ const PROFILES = {
 };
 const profiles = (process.env.BENCH_PROFILES ?? 'none,3g,slow3g').split(',').filter((name) => name in PROFILES);
 
-async function build(outputDir, extraEnv = {}) {
-  await buildWeb({ baseUrl: 'http://127.0.0.1:9/api', outputDir, extraEnv, sourceMaps: true });
+async function build(outputDir, extraEnv = {}, loginPreview = true) {
+  await buildWeb({ baseUrl: 'http://127.0.0.1:9/api', outputDir, extraEnv, sourceMaps: true, loginPreview });
 }
 
 /** One cold load: paint times (ms from navigation) and the bytes received by kind. */
@@ -107,7 +107,7 @@ if (!executablePath) throw new Error('Chromium not found (PATH or CHROMIUM_PATH)
 const appDir = path.join(OUT, 'app');
 const bareDir = path.join(OUT, 'bare');
 await build(appDir);
-await build(bareDir, { KOLVARA_BARE_PAGE: '1' });
+await build(bareDir, { KOLVARA_BARE_PAGE: '1' }, false);
 
 const app = await serveCompressed(appDir);
 const bare = await serveCompressed(bareDir);

@@ -1,5 +1,5 @@
 // Serves a web build the way a production host does: text files gzip-compressed, fonts and
-// WebAssembly as they are, deep locations answered with index.html.
+// WebAssembly as they are, deep locations answered with their own page (`login.html`) or index.html.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -26,7 +26,9 @@ export function serveCompressed(root) {
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://x').pathname;
     let file = path.resolve(base, '.' + decodeURIComponent(pathname));
-    if (!file.startsWith(base + path.sep) || !existsSync(file) || !statSync(file).isFile()) file = path.join(base, 'index.html');
+    const isFile = (name) => existsSync(name) && statSync(name).isFile();
+    if (!file.startsWith(base + path.sep)) file = path.join(base, 'index.html');
+    else if (!isFile(file)) file = isFile(`${file}.html`) ? `${file}.html` : path.join(base, 'index.html');
     const ext = path.extname(file);
     const gzip = COMPRESSED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     const key = `${file}:${gzip}`;

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeLoginPreview } from './login_preview.mjs';
 import { writeHeadersFile } from './web_headers.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -152,10 +153,11 @@ export function startReferenceServer({ port, dataDir, origins, quiet = false }) 
 export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /**
- * Builds the web app for a base URL into a folder, with its `_headers` file. `quiet` keeps the
- * bundler's output (the list of every asset) for the error, should the build fail.
+ * Builds the web app for a base URL into a folder, with its `_headers` file and, unless
+ * `loginPreview` is false, its pre-drawn `login.html`. `quiet` keeps the bundler's output (the list
+ * of every asset) for the error, should the build fail.
  */
-export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = false, sourceMaps = false }) {
+export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = false, sourceMaps = false, loginPreview = true }) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_BUNDLE_ENV, EXPO_PUBLIC_API_BASE_URL: baseUrl, ...extraEnv };
   const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
   if (quiet) {
@@ -167,4 +169,5 @@ export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = fals
     if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
   }
   writeHeadersFile(path.resolve(ROOT, outputDir), baseUrl);
+  if (loginPreview) await writeLoginPreview(path.resolve(ROOT, outputDir), findChromium());
 }

@@ -33,8 +33,11 @@ export function useAccessRules(): void {
   const opensStart = status !== 'unknown' && startLocation !== null;
   const judged = locationToJudge(pathname);
   const target = opensStart ? locationAfterCheck(status, startLocation) : accessRedirect(status, judged);
+  // A browser's router opens at the start location itself: going there again would only draw its
+  // page a second time (and drop what was typed into it).
+  const alreadyThere = opensStart && target === pathname;
   useEffect(() => {
     if (opensStart) setStartLocation(null);
-    if (target !== null) appRouter.go(target);
-  }, [opensStart, setStartLocation, target, pathname, appRouter]);
+    if (target !== null && !alreadyThere) appRouter.go(target);
+  }, [opensStart, setStartLocation, target, alreadyThere, pathname, appRouter]);
 }

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { parentPages } from '@/core/router/page_bundles';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
+import { takeLoginPreview } from '@/core/web/login_preview';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import logo from '../../../assets/images/logo.png';
@@ -25,6 +26,24 @@ const REQUIRED = 'Champ requis';
 /** A field's leading icon only decorates: no focus stop, nothing for screen readers. */
 const DECORATIVE_ADORNMENT = { accessible: false, focusable: false, tabIndex: -1, 'aria-hidden': true } as const;
 
+
+type FieldRef = RefObject<NativeTextInput | null>;
+
+/**
+ * In a browser that painted the pre-drawn login, the page takes its place: what was typed there
+ * is kept, and the caret stays in the field it was in.
+ */
+function useTypedBeforeStart(fields: { identifier: FieldRef; password: FieldRef }, setIdentifier: (text: string) => void, setPassword: (text: string) => void) {
+  useLayoutEffect(() => {
+    const typed = takeLoginPreview();
+    if (!typed) return;
+    if (typed.identifier) setIdentifier(typed.identifier);
+    if (typed.password) setPassword(typed.password);
+    if (typed.focused) fields[typed.focused].current?.focus();
+    // Once, as the page is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
 
 function useLoginScreenState() {
   const authRepository = useAtomValue(authRepositoryProvider);
@@ -88,7 +107,9 @@ export function LoginScreen() {
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
   const state = useLoginScreenState();
+  const identifierField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
+  useTypedBeforeStart({ identifier: identifierField, password: passwordField }, state.setIdentifier, state.setPassword);
   const theme = useKolvaraTheme();
   const { filledButton, textButton } = theme.components;
   return (
@@ -103,6 +124,7 @@ export function LoginScreen() {
         </Text>
 
         <KolvaraTextField
+          ref={identifierField}
           label="Email ou téléphone"
           onFocus={parentPages.prefetch}
           hint="+225 07 00 00 00 00 ou parent@example.com"

@@ -1,0 +1,110 @@
+// The parent login drawn into the web build's HTML: `login.html` carries a copy of the page as the
+// app draws it, so that a browser opening /login paints the form as soon as the HTML and its style
+// sheet arrive, long before the app's script has run on a slow phone. The app takes over the copy
+// (and what was typed into it) when it draws its own login; see src/core/web/login_preview.web.ts.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { serveWeb } from '../serve_web.mjs';
+
+export const PREVIEW_ID = 'login-preview';
+export const PREVIEW_PAGE = 'login.html';
+export const PREVIEW_STYLES = 'login-preview.css';
+/** A common phone width: the copy's layout is fluid, only its measured details are drawn for it. */
+const VIEWPORT = { width: 412, height: 915 };
+const SETTLED_MS = 500;
+
+/**
+ * Runs in the page: the login's markup without ids or test ids and with its buttons marked
+ * disabled, its inline styles turned into classes (the content policy forbids style attributes),
+ * and every rule of the app's own sheets.
+ */
+function capture(previewId) {
+  const copy = document.getElementById('root').cloneNode(true);
+  const classOf = new Map();
+  const rules = [];
+  for (const element of copy.querySelectorAll('*')) {
+    const style = element.getAttribute('style');
+    if (style) {
+      if (!classOf.has(style)) {
+        classOf.set(style, `lp${classOf.size}`);
+        rules.push(`#${previewId} .${classOf.get(style)}{${style}}`);
+      }
+      element.removeAttribute('style');
+      element.classList.add(classOf.get(style));
+    }
+    element.removeAttribute('id');
+    element.removeAttribute('data-testid');
+    // Its buttons do nothing until the app is there; fields take text, which the app keeps.
+    if (element.getAttribute('role') === 'button') element.setAttribute('aria-disabled', 'true');
+  }
+  const sheets = [];
+  for (const sheet of document.styleSheets) {
+    if (sheet.href) continue;
+    for (const rule of sheet.cssRules) sheets.push(rule.cssText);
+  }
+  return { html: copy.innerHTML, css: [...sheets, ...rules].join('\n') };
+}
+
+/** Waits until the page has not changed for `quietMs`. */
+async function settle(page, quietMs) {
+  await page.evaluate(
+    (quiet) =>
+      new Promise((resolve) => {
+        let timer = setTimeout(done, quiet);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quiet);
+        });
+        function done() {
+          observer.disconnect();
+          resolve();
+        }
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      }),
+    quietMs,
+  );
+}
+
+/** The HTML of `login.html`: the build's index.html with the copy after the app's root. */
+export function previewPageHtml(indexHtml, { html }) {
+  if (!indexHtml.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
+  return indexHtml
+    .replace('</head>', `  <link rel="stylesheet" href="/${PREVIEW_STYLES}" />\n  </head>`)
+    .replace('<div id="root"></div>', `<div id="root"></div><div id="${PREVIEW_ID}">${html}</div>`);
+}
+
+/** The copy covers the page until the app removes it. */
+const frameRule = (previewId) =>
+  `#${previewId}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;z-index:1}` +
+  `#${previewId}>*{flex:1}`;
+
+/**
+ * Draws the login of the build in `outputDir` in Chromium and writes `login.html` and its style
+ * sheet. Without a browser the build keeps only index.html, and /login loads as every other page.
+ */
+export async function writeLoginPreview(outputDir, executablePath) {
+  if (!executablePath) {
+    console.warn('No Chromium: the web build has no pre-drawn login page.');
+    return false;
+  }
+  const web = await serveWeb(outputDir);
+  const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+  try {
+    const page = await browser.newPage({ viewport: VIEWPORT, locale: 'fr-FR' });
+    await page.goto(`${web.origin}/login`);
+    await page.getByTestId('login-identifier').waitFor({ timeout: 60_000 });
+    await page.evaluate(() => document.fonts.ready);
+    await settle(page, SETTLED_MS);
+    const drawn = await page.evaluate(capture, PREVIEW_ID);
+    const index = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+    writeFileSync(path.join(outputDir, PREVIEW_STYLES), `${frameRule(PREVIEW_ID)}\n${drawn.css}\n`);
+    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn));
+    return true;
+  } finally {
+    await browser.close();
+    await web.close();
+  }
+}

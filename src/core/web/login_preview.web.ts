@@ -1,0 +1,27 @@
+import type { TypedBeforeStart } from './login_preview_types';
+
+export type { TypedBeforeStart } from './login_preview_types';
+
+/** The pre-drawn copy of the login that `login.html` paints before the app's script has run. */
+const PREVIEW_ID = 'login-preview';
+
+/**
+ * Removes the pre-drawn login, if the page still shows it, and gives back what was typed into it.
+ * Called as the app's own page is drawn, in the same frame, so that nothing flickers and no key
+ * pressed in between is lost.
+ */
+export function takeLoginPreview(): TypedBeforeStart | null {
+  const preview = document.getElementById(PREVIEW_ID);
+  if (!preview) return null;
+  const field = (autocomplete: string) => preview.querySelector<HTMLInputElement>(`input[autocomplete="${autocomplete}"]`);
+  const identifier = field('username');
+  const password = field('current-password');
+  const active = document.activeElement;
+  const typed: TypedBeforeStart = {
+    identifier: identifier?.value ?? '',
+    password: password?.value ?? '',
+    focused: active && active === identifier ? 'identifier' : active && active === password ? 'password' : null,
+  };
+  preview.remove();
+  return typed;
+}

@@ -1,0 +1,6 @@
+/** What the parent typed into the pre-drawn login before the app was ready, and where the caret was. */
+export interface TypedBeforeStart {
+  identifier: string;
+  password: string;
+  focused: 'identifier' | 'password' | null;
+}
