@@ -136,6 +136,7 @@ test('the login is painted before the app runs; what is typed there is kept when
 
     release();
     await appTookOver(page);
+    assert.equal(await page.evaluate(() => [...document.styleSheets].filter((sheet) => sheet.href?.includes('login-preview')).length), 0, 'its style sheet goes with it');
     assert.equal(await page.getByTestId('login-identifier').inputValue(), DEMO_PARENT.email);
     assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PARENT.password);
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-password', 'the caret stays in its field');

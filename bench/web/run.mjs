@@ -2,7 +2,8 @@
 // loaded alternately in the same run, each load in a fresh browser context (cold cache), files
 // served gzip-compressed, CPU slowed 4× and the network shaped through the DevTools protocol.
 // Prints, per network profile, the median and spread of the app/bare ratio of first contentful
-// paint, of the login being drawn and of time to interactive, then the bytes each page downloads,
+// paint, of the login being painted (by the pre-drawn login.html) and drawn by the app itself, and
+// of time to interactive, then the bytes each page downloads,
 // and names the packages that put the app's JS above its goal (1.3× the bare page).
 //
 //   node bench/web/run.mjs                 (BENCH_ROUNDS=9, BENCH_PROFILES=none,3g,slow3g)
@@ -43,10 +44,16 @@ async function load(browser, origin, pathname, network) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__lastLongTask = Math.max(window.__lastLongTask, entry.startTime + entry.duration);
     }).observe({ type: 'longtask', buffered: true });
+    // The login painted (by the page's own pre-drawn copy, if it has one), then drawn by the app.
+    const at = (key) => requestAnimationFrame(() => setTimeout(() => (window[key] = performance.now()), 0));
+    let painted = false;
     const observer = new MutationObserver(() => {
       if (!document.body?.innerText.includes(marker)) return;
+      if (!painted) at('__shown');
+      painted = true;
+      if (document.getElementById('login-preview')) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__shown = performance.now()), 0));
+      at('__appShown');
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }, MARKER);
@@ -66,17 +73,18 @@ async function load(browser, origin, pathname, network) {
   });
   try {
     await page.goto(origin + pathname, { waitUntil: 'commit', timeout: 180_000 });
-    await page.waitForFunction(() => window.__shown !== undefined, null, { timeout: 180_000, polling: 100 });
-    // Interactive: the login is drawn and the main thread has had no long task for QUIET_MS.
+    await page.waitForFunction(() => window.__appShown !== undefined, null, { timeout: 180_000, polling: 100 });
+    // Interactive: the app has drawn the login and the main thread has had no long task for QUIET_MS.
     await page.waitForFunction(
-      (quiet) => performance.now() - Math.max(window.__shown, window.__lastLongTask) >= quiet,
+      (quiet) => performance.now() - Math.max(window.__appShown, window.__lastLongTask) >= quiet,
       QUIET_MS,
       { timeout: 120_000, polling: 200 },
     );
     const times = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       shown: window.__shown,
-      tti: Math.max(window.__shown, window.__lastLongTask),
+      appShown: window.__appShown,
+      tti: Math.max(window.__appShown, window.__lastLongTask),
     }));
     return { ...times, bytes };
   } finally {
@@ -125,7 +133,7 @@ try {
         ? { app: await load(browser, app.origin, '/login', PROFILES[profile]), bare: await load(browser, bare.origin, '/', PROFILES[profile]) }
         : { bare: await load(browser, bare.origin, '/', PROFILES[profile]), app: await load(browser, app.origin, '/login', PROFILES[profile]) };
       rounds.push(pair);
-      process.stdout.write(`${profile} round ${i + 1}/${ROUNDS}: login ${ms(pair.app.shown)}, bare ${ms(pair.bare.shown)}\n`);
+      process.stdout.write(`${profile} round ${i + 1}/${ROUNDS}: login painted ${ms(pair.app.shown)}, drawn by the app ${ms(pair.app.appShown)}, bare ${ms(pair.bare.shown)}\n`);
     }
     results[profile] = rounds;
   }
@@ -141,7 +149,8 @@ for (const [profile, rounds] of Object.entries(results)) {
   const median = (side, key) => quantile(rounds.map((r) => r[side][key]), 0.5);
   console.log(`\n[${profile === 'none' ? 'no network throttling' : profile}]`);
   console.log(`  first contentful paint  ${summary(ratio('fcp'))}   app ${ms(median('app', 'fcp'))}, bare ${ms(median('bare', 'fcp'))}`);
-  console.log(`  login drawn             ${summary(ratio('shown'))}   app ${ms(median('app', 'shown'))}, bare ${ms(median('bare', 'shown'))}`);
+  console.log(`  login painted           ${summary(ratio('shown'))}   app ${ms(median('app', 'shown'))}, bare ${ms(median('bare', 'shown'))}`);
+  console.log(`  login drawn by the app  ${summary(ratio('appShown'))}   app ${ms(median('app', 'appShown'))}, bare ${ms(median('bare', 'appShown'))}`);
   console.log(`  time to interactive     ${summary(ratio('tti'))}   app ${ms(median('app', 'tti'))}, bare ${ms(median('bare', 'tti'))}`);
 }
 

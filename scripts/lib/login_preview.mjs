@@ -72,7 +72,7 @@ async function settle(page, quietMs) {
 export function previewPageHtml(indexHtml, { html }) {
   if (!indexHtml.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
   return indexHtml
-    .replace('</head>', `  <link rel="stylesheet" href="/${PREVIEW_STYLES}" />\n  </head>`)
+    .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_ID}-styles" href="/${PREVIEW_STYLES}" />\n  </head>`)
     .replace('<div id="root"></div>', `<div id="root"></div><div id="${PREVIEW_ID}">${html}</div>`);
 }
 

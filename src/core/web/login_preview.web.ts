@@ -6,7 +6,8 @@ export type { TypedBeforeStart } from './login_preview_types';
 const PREVIEW_ID = 'login-preview';
 
 /**
- * Removes the pre-drawn login, if the page still shows it, and gives back what was typed into it.
+ * Removes the pre-drawn login and its style sheet, if the page still shows it, and gives back what
+ * was typed into it.
  * Called as the app's own page is drawn, in the same frame, so that nothing flickers and no key
  * pressed in between is lost.
  */
@@ -23,5 +24,7 @@ export function takeLoginPreview(): TypedBeforeStart | null {
     focused: active && active === identifier ? 'identifier' : active && active === password ? 'password' : null,
   };
   preview.remove();
+  // Its copy of the login's rules would otherwise come before the app's own in the cascade.
+  document.getElementById(`${PREVIEW_ID}-styles`)?.remove();
   return typed;
 }
