@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { DEMO_PARENT, journey, signInAsParent, stackForFile } from './harness.mjs';
@@ -124,9 +125,16 @@ test('the login is painted before the app runs; what is typed there is kept when
     page.on('console', (message) => {
       if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
     });
+    const fonts = [];
+    page.on('request', (request) => {
+      if (FONT_FILE(new URL(request.url()))) fonts.push(path.basename(new URL(request.url()).pathname));
+    });
     const release = await holdTheApp(page);
     await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
     await page.getByText('Espace Parents').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    // Drawn in the fallback faces: the text faces would take the app's bandwidth on a slow network.
+    assert.deepEqual(fonts, ['KolvaraIcons.woff2'], 'only the icons are fetched before the app runs');
     assert.ok(await page.evaluate(() => document.getElementById('login-preview') !== null), 'the page itself draws the login');
     // Its buttons say that they cannot be used yet.
     assert.equal(await page.getByRole('button', { name: 'Se connecter' }).getAttribute('aria-disabled'), 'true');

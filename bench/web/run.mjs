@@ -2,8 +2,8 @@
 // loaded alternately in the same run, each load in a fresh browser context (cold cache), files
 // served gzip-compressed, CPU slowed 4× and the network shaped through the DevTools protocol.
 // Prints, per network profile, the median and spread of the app/bare ratio of first contentful
-// paint, of the login being painted (by the pre-drawn login.html) and drawn by the app itself, and
-// of time to interactive, then the bytes each page downloads,
+// paint (for the app, that of the pre-drawn login.html), of the login being drawn by the app
+// itself, and of time to interactive, then the bytes each page downloads,
 // and names the packages that put the app's JS above its goal (1.3× the bare page).
 //
 //   node bench/web/run.mjs                 (BENCH_ROUNDS=9, BENCH_PROFILES=none,3g,slow3g)
@@ -44,16 +44,12 @@ async function load(browser, origin, pathname, network) {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__lastLongTask = Math.max(window.__lastLongTask, entry.startTime + entry.duration);
     }).observe({ type: 'longtask', buffered: true });
-    // The login painted (by the page's own pre-drawn copy, if it has one), then drawn by the app.
-    const at = (key) => requestAnimationFrame(() => setTimeout(() => (window[key] = performance.now()), 0));
-    let painted = false;
+    // The login drawn by the app itself, not by the page's pre-drawn copy (which first contentful
+    // paint measures).
     const observer = new MutationObserver(() => {
-      if (!document.body?.innerText.includes(marker)) return;
-      if (!painted) at('__shown');
-      painted = true;
-      if (document.getElementById('login-preview')) return;
+      if (!document.body?.innerText.includes(marker) || document.getElementById('login-preview')) return;
       observer.disconnect();
-      at('__appShown');
+      requestAnimationFrame(() => setTimeout(() => (window.__appShown = performance.now()), 0));
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   }, MARKER);
@@ -82,7 +78,6 @@ async function load(browser, origin, pathname, network) {
     );
     const times = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      shown: window.__shown,
       appShown: window.__appShown,
       tti: Math.max(window.__appShown, window.__lastLongTask),
     }));
@@ -133,7 +128,7 @@ try {
         ? { app: await load(browser, app.origin, '/login', PROFILES[profile]), bare: await load(browser, bare.origin, '/', PROFILES[profile]) }
         : { bare: await load(browser, bare.origin, '/', PROFILES[profile]), app: await load(browser, app.origin, '/login', PROFILES[profile]) };
       rounds.push(pair);
-      process.stdout.write(`${profile} round ${i + 1}/${ROUNDS}: login painted ${ms(pair.app.shown)}, drawn by the app ${ms(pair.app.appShown)}, bare ${ms(pair.bare.shown)}\n`);
+      process.stdout.write(`${profile} round ${i + 1}/${ROUNDS}: first paint ${ms(pair.app.fcp)}, login drawn by the app ${ms(pair.app.appShown)}, bare ${ms(pair.bare.appShown)}\n`);
     }
     results[profile] = rounds;
   }
@@ -149,7 +144,6 @@ for (const [profile, rounds] of Object.entries(results)) {
   const median = (side, key) => quantile(rounds.map((r) => r[side][key]), 0.5);
   console.log(`\n[${profile === 'none' ? 'no network throttling' : profile}]`);
   console.log(`  first contentful paint  ${summary(ratio('fcp'))}   app ${ms(median('app', 'fcp'))}, bare ${ms(median('bare', 'fcp'))}`);
-  console.log(`  login painted           ${summary(ratio('shown'))}   app ${ms(median('app', 'shown'))}, bare ${ms(median('bare', 'shown'))}`);
   console.log(`  login drawn by the app  ${summary(ratio('appShown'))}   app ${ms(median('app', 'appShown'))}, bare ${ms(median('bare', 'appShown'))}`);
   console.log(`  time to interactive     ${summary(ratio('tti'))}   app ${ms(median('app', 'tti'))}, bare ${ms(median('bare', 'tti'))}`);
 }

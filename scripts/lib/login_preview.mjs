@@ -2,7 +2,8 @@
 // app draws it, so that a browser opening /login paints the form as soon as the HTML and its style
 // sheet arrive, long before the app's script has run on a slow phone. The app takes over the copy
 // (and what was typed into it) when it draws its own login; see src/core/web/login_preview.web.ts.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -11,7 +12,8 @@ import { serveWeb } from '../serve_web.mjs';
 
 export const PREVIEW_ID = 'login-preview';
 export const PREVIEW_PAGE = 'login.html';
-export const PREVIEW_STYLES = 'login-preview.css';
+/** Named by its content, beside the bundles, so that it is cached for good like them. */
+const STYLES_DIR = '_expo/static/css';
 /** A common phone width: the copy's layout is fluid, only its measured details are drawn for it. */
 const VIEWPORT = { width: 412, height: 915 };
 const SETTLED_MS = 500;
@@ -69,12 +71,19 @@ async function settle(page, quietMs) {
 }
 
 /** The HTML of `login.html`: the build's index.html with the copy after the app's root. */
-export function previewPageHtml(indexHtml, { html }) {
+function previewPageHtml(indexHtml, html, stylesPath) {
   if (!indexHtml.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
   return indexHtml
-    .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_ID}-styles" href="/${PREVIEW_STYLES}" />\n  </head>`)
+    .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_ID}-styles" href="/${stylesPath}" />\n  </head>`)
     .replace('<div id="root"></div>', `<div id="root"></div><div id="${PREVIEW_ID}">${html}</div>`);
 }
+
+/**
+ * The copy's text is drawn in the metric-matched fallback of each face: on a slow network the face
+ * files would otherwise be fetched alongside the app's script and hold it back. They come when the
+ * app draws its own login, as they would without the copy. The icon font, a few kilobytes, stays.
+ */
+export const inFallbackFaces = (css) => css.replace(/font-family: ?([\w-]+), ?\1_fallback,/g, 'font-family: $1_fallback,');
 
 /** The copy covers the page until the app removes it. */
 const frameRule = (previewId) =>
@@ -83,13 +92,26 @@ const frameRule = (previewId) =>
 
 /**
  * Draws the login of the build in `outputDir` in Chromium and writes `login.html` and its style
- * sheet. Without a browser the build keeps only index.html, and /login loads as every other page.
+ * sheet. Without a browser, or should the drawing fail, the build keeps only index.html and /login
+ * loads as every other page: the site works, only its first paint is later.
  */
 export async function writeLoginPreview(outputDir, executablePath) {
   if (!executablePath) {
     console.warn('No Chromium: the web build has no pre-drawn login page.');
     return false;
   }
+  rmSync(path.join(outputDir, PREVIEW_PAGE), { force: true });
+  try {
+    await drawLoginPreview(outputDir, executablePath);
+    return true;
+  } catch (error) {
+    rmSync(path.join(outputDir, PREVIEW_PAGE), { force: true });
+    console.warn(`The pre-drawn login page could not be made (${error instanceof Error ? error.message : error}); /login loads like every other page.`);
+    return false;
+  }
+}
+
+async function drawLoginPreview(outputDir, executablePath) {
   const web = await serveWeb(outputDir);
   const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
   try {
@@ -100,9 +122,11 @@ export async function writeLoginPreview(outputDir, executablePath) {
     await settle(page, SETTLED_MS);
     const drawn = await page.evaluate(capture, PREVIEW_ID);
     const index = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-    writeFileSync(path.join(outputDir, PREVIEW_STYLES), `${frameRule(PREVIEW_ID)}\n${drawn.css}\n`);
-    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn));
-    return true;
+    const css = `${frameRule(PREVIEW_ID)}\n${inFallbackFaces(drawn.css)}\n`;
+    const stylesPath = `${STYLES_DIR}/login-preview-${createHash('sha256').update(css).digest('hex').slice(0, 16)}.css`;
+    mkdirSync(path.join(outputDir, STYLES_DIR), { recursive: true });
+    writeFileSync(path.join(outputDir, stylesPath), css);
+    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, stylesPath));
   } finally {
     await browser.close();
     await web.close();
