@@ -27,7 +27,10 @@ test('the login appears in the app\'s own faces and icons once they arrive', TIM
     });
     await page.goto(`${stack.web.origin}/login`);
     await page.getByText('Espace Parents').waitFor();
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    // The pre-drawn login is in the fallback faces; the app's own asks for the faces.
+    await appTookOver(page);
+    await page.waitForFunction(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Inter_400Regular' && face.status !== 'unloaded'));
+    await page.evaluate(() => document.fonts.ready);
     const states = await faceStates(page);
     assert.equal(states.Inter_400Regular, 'loaded');
     assert.equal(states.PlusJakartaSans_700Bold, 'loaded');

@@ -70,18 +70,22 @@ async function settle(page, quietMs) {
   );
 }
 
-/** The HTML of `login.html`: the build's index.html with the copy after the app's root. */
+/**
+ * The HTML of `login.html`: the build's index.html with the copy at the end of its body. After the
+ * app's script tags, so that the browser asks for the scripts before the copy's logo and icons: on
+ * a host that speaks HTTP/1.1 they would otherwise take connections the script waits for.
+ */
 function previewPageHtml(indexHtml, html, stylesPath) {
-  if (!indexHtml.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
+  if (!indexHtml.includes('</body>')) throw new Error('index.html has no body');
   return indexHtml
     .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_ID}-styles" href="/${stylesPath}" />\n  </head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div><div id="${PREVIEW_ID}">${html}</div>`);
+    .replace('</body>', () => `<div id="${PREVIEW_ID}">${html}</div>\n  </body>`);
 }
 
 /**
  * The copy's text is drawn in the metric-matched fallback of each face: on a slow network the face
  * files would otherwise be fetched alongside the app's script and hold it back. They come when the
- * app draws its own login, as they would without the copy. The icon font, a few kilobytes, stays.
+ * app draws its own login, as they would without the copy. The icon font, 4 KB, stays.
  */
 export const inFallbackFaces = (css) => css.replace(/font-family: ?([\w-]+), ?\1_fallback,/g, 'font-family: $1_fallback,');
 

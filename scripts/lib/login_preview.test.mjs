@@ -20,3 +20,4 @@ test('the pre-drawn login names only the fallback of each text face, and keeps t
     ].join('\n'),
   );
 });
+
