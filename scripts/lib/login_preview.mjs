@@ -4,14 +4,17 @@
 // (and what was typed into it) when it draws its own login; see src/core/web/login_preview.web.ts.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { serveWeb } from '../serve_web.mjs';
 
-export const PREVIEW_ID = 'login-preview';
-export const PREVIEW_PAGE = 'login.html';
+const require = createRequire(import.meta.url);
+const { PREVIEW_ID, PREVIEW_STYLES_ID } = require('../../src/core/web/login_preview_ids.js');
+
+const PREVIEW_PAGE = 'login.html';
 /** Named by its content, beside the bundles, so that it is cached for good like them. */
 const STYLES_DIR = '_expo/static/css';
 /** A common phone width: the copy's layout is fluid, only its measured details are drawn for it. */
@@ -78,7 +81,7 @@ async function settle(page, quietMs) {
 function previewPageHtml(indexHtml, html, stylesPath) {
   if (!indexHtml.includes('</body>')) throw new Error('index.html has no body');
   return indexHtml
-    .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_ID}-styles" href="/${stylesPath}" />\n  </head>`)
+    .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_STYLES_ID}" href="/${stylesPath}" />\n  </head>`)
     .replace('</body>', () => `<div id="${PREVIEW_ID}">${html}</div>\n  </body>`);
 }
 

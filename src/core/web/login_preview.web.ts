@@ -1,14 +1,12 @@
+import { PREVIEW_ID, PREVIEW_STYLES_ID } from './login_preview_ids';
 import type { TypedBeforeStart } from './login_preview_types';
 
 export type { TypedBeforeStart } from './login_preview_types';
 
-/** The pre-drawn copy of the login that `login.html` paints before the app's script has run. */
-const PREVIEW_ID = 'login-preview';
-
 /**
- * Removes the pre-drawn login and its style sheet, if the page still shows it, and gives back what
- * was typed into it.
- * Called as the app's own page is drawn, in the same frame, so that nothing flickers and no key
+ * Removes the pre-drawn login that `login.html` paints before the app's script has run, and its
+ * style sheet, if the page still shows them, and gives back what was typed into it. Called as the
+ * app's own page is drawn, in the same frame, so that nothing flickers and no key
  * pressed in between is lost.
  */
 export function takeLoginPreview(): TypedBeforeStart | null {
@@ -25,6 +23,6 @@ export function takeLoginPreview(): TypedBeforeStart | null {
   };
   preview.remove();
   // Its copy of the login's rules would otherwise come before the app's own in the cascade.
-  document.getElementById(`${PREVIEW_ID}-styles`)?.remove();
+  document.getElementById(PREVIEW_STYLES_ID)?.remove();
   return typed;
 }

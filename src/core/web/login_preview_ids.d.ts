@@ -1,0 +1,2 @@
+export declare const PREVIEW_ID: string;
+export declare const PREVIEW_STYLES_ID: string;

@@ -1,0 +1,9 @@
+// Plain JavaScript so that the web build's script, which writes the pre-drawn login into
+// login.html, and the app, which takes it over, name its elements the same way.
+
+/** The element holding the pre-drawn copy of the login. */
+const PREVIEW_ID = 'login-preview';
+/** The `<link>` of the copy's own style sheet. */
+const PREVIEW_STYLES_ID = `${PREVIEW_ID}-styles`;
+
+module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID };
