@@ -139,10 +139,13 @@ test('the login is painted before the app runs; what is typed there is kept when
     // Drawn in the fallback faces: the text faces would take the app's bandwidth on a slow network.
     assert.deepEqual(fonts, ['KolvaraIcons.woff2'], 'only the icons are fetched before the app runs');
     assert.ok(await page.evaluate(() => document.getElementById('login-preview') !== null), 'the page itself draws the login');
-    // Its buttons say that they cannot be used yet.
-    assert.equal(await page.getByRole('button', { name: 'Se connecter' }).getAttribute('aria-disabled'), 'true');
-    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
-    await page.getByLabel('Mot de passe', { exact: true }).click();
+    // The buttons the copy cannot carry out say so; its sign-in is kept for the app.
+    assert.equal(await page.getByRole('button', { name: 'Mode Portail (personnel)' }).getAttribute('aria-disabled'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Se connecter' }).getAttribute('aria-disabled'), null);
+    const identifier = page.getByLabel('Email ou téléphone');
+    await identifier.fill(DEMO_PARENT.email);
+    await identifier.press('Enter');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('autocomplete')), 'current-password', 'Enter moves to the password');
     await page.keyboard.type(DEMO_PARENT.password);
 
     release();
@@ -154,6 +157,29 @@ test('the login is painted before the app runs; what is typed there is kept when
     await page.keyboard.press('Enter');
     await page.getByText('Mes enfants').waitFor();
     assert.deepEqual(refused, [], 'the pre-drawn page keeps to the content policy');
+  }));
+
+test('a sign-in asked for on the pre-drawn login goes ahead when the app takes over', TIMEOUT, () =>
+  journey(stack, 'pre-drawn sign-in', async (page) => {
+    // Enter in an empty password: the app's own check answers once it is there.
+    let release = await holdTheApp(page);
+    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+    await page.getByLabel('Mot de passe', { exact: true }).press('Enter');
+    release();
+    await appTookOver(page);
+    await page.getByText('Champ requis').waitFor();
+    assert.equal(await page.getByTestId('login-identifier').inputValue(), DEMO_PARENT.email);
+
+    await page.unrouteAll();
+    release = await holdTheApp(page);
+    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    assert.equal(await page.getByRole('button', { name: 'Connexion en cours' }).getAttribute('aria-busy'), 'true', 'the copy shows the sign-in under way');
+    release();
+    await page.getByText('Mes enfants').waitFor();
   }));
 
 test('a signed-in parent opening /login gets the home page, not the pre-drawn login', TIMEOUT, () =>

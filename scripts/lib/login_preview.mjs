@@ -12,11 +12,12 @@ import { chromium } from 'playwright-core';
 import { serveWeb } from '../serve_web.mjs';
 
 const require = createRequire(import.meta.url);
-const { PREVIEW_ID, PREVIEW_STYLES_ID } = require('../../src/core/web/login_preview_ids.js');
+const { PREVIEW_ID, PREVIEW_STYLES_ID, SIGN_IN_ATTRIBUTE } = require('../../src/core/web/login_preview_ids.js');
 
 const PREVIEW_PAGE = 'login.html';
-/** Named by its content, beside the bundles, so that it is cached for good like them. */
+/** Named by their content, beside the bundles, so that they are cached for good like them. */
 const STYLES_DIR = '_expo/static/css';
+const SCRIPTS_DIR = '_expo/static/js';
 /** A common phone width: the copy's layout is fluid, only its measured details are drawn for it. */
 const VIEWPORT = { width: 412, height: 915 };
 const SETTLED_MS = 500;
@@ -24,10 +25,11 @@ const SETTLED_MS = 500;
 /**
  * Runs in the page: the login's markup without ids or test ids and with its buttons marked
  * disabled, its inline styles turned into classes (the content policy forbids style attributes),
- * and every rule of the app's own sheets.
+ * and every rule of the app's own sheets. The sign-in button is marked for the copy's script.
  */
-function capture(previewId) {
+function capture({ previewId, signIn }) {
   const copy = document.getElementById('root').cloneNode(true);
+  copy.querySelector('[data-testid="login-submit"]')?.setAttribute(signIn, '');
   const classOf = new Map();
   const rules = [];
   for (const element of copy.querySelectorAll('*')) {
@@ -51,6 +53,42 @@ function capture(previewId) {
     for (const rule of sheet.cssRules) sheets.push(rule.cssText);
   }
   return { html: copy.innerHTML, css: [...sheets, ...rules].join('\n') };
+}
+
+/**
+ * The copy's own script, loaded before the app's: Enter in the identifier moves to the password,
+ * and Enter in the password or a press on "Se connecter" is kept for the app, which signs in as
+ * soon as it takes over. A parent on a slow phone is not left pressing a button that does
+ * nothing. Without this script the button stays marked disabled.
+ */
+function previewKeys(previewId, signIn) {
+  const find = (selector) => document.getElementById(previewId)?.querySelector(selector) ?? null;
+  const identifier = () => find('input[autocomplete="username"]');
+  const password = () => find('input[autocomplete="current-password"]');
+  const button = () => find(`[${signIn}]`);
+  function requestSignIn() {
+    const target = button();
+    if (!target) return;
+    target.setAttribute(signIn, 'requested');
+    target.setAttribute('aria-busy', 'true');
+    target.setAttribute('aria-label', 'Connexion en cours');
+  }
+  document.addEventListener('keydown', (event) => {
+    const target = event.target;
+    if (!target || (event.key !== 'Enter' && !(event.key === ' ' && target === button()))) return;
+    if (target === identifier()) {
+      event.preventDefault();
+      password()?.focus();
+    } else if (target === password() || target === button()) {
+      event.preventDefault();
+      requestSignIn();
+    }
+  });
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Node && button()?.contains(event.target)) requestSignIn();
+  });
+  // The script's tag comes after the copy: it is there.
+  button()?.removeAttribute('aria-disabled');
 }
 
 /** Waits until the page has not changed for `quietMs`. */
@@ -78,11 +116,19 @@ async function settle(page, quietMs) {
  * app's script tags, so that the browser asks for the scripts before the copy's logo and icons: on
  * a host that speaks HTTP/1.1 they would otherwise take connections the script waits for.
  */
-function previewPageHtml(indexHtml, html, stylesPath) {
+function previewPageHtml(indexHtml, html, stylesPath, scriptPath) {
   if (!indexHtml.includes('</body>')) throw new Error('index.html has no body');
   return indexHtml
     .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_STYLES_ID}" href="/${stylesPath}" />\n  </head>`)
-    .replace('</body>', () => `<div id="${PREVIEW_ID}">${html}</div>\n  </body>`);
+    .replace('</body>', () => `<div id="${PREVIEW_ID}">${html}</div>\n  <script src="/${scriptPath}" async></script>\n  </body>`);
+}
+
+/** Writes `content` under `dir` of the build, named by its content, and gives its path there. */
+function writeHashed(outputDir, dir, stem, extension, content) {
+  const file = `${dir}/${stem}-${createHash('sha256').update(content).digest('hex').slice(0, 16)}.${extension}`;
+  mkdirSync(path.join(outputDir, dir), { recursive: true });
+  writeFileSync(path.join(outputDir, file), content);
+  return file;
 }
 
 /**
@@ -92,10 +138,11 @@ function previewPageHtml(indexHtml, html, stylesPath) {
  */
 export const inFallbackFaces = (css) => css.replace(/font-family: ?([\w-]+), ?\1_fallback,/g, 'font-family: $1_fallback,');
 
-/** The copy covers the page until the app removes it. */
-const frameRule = (previewId) =>
+/** The copy covers the page until the app removes it; a sign-in asked for dims its button. */
+const frameRules = (previewId, signIn) =>
   `#${previewId}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;z-index:1}` +
-  `#${previewId}>*{flex:1}`;
+  `#${previewId}>*{flex:1}` +
+  `#${previewId} [${signIn}="requested"]{opacity:.6}`;
 
 /**
  * Draws the login of the build in `outputDir` in Chromium and writes `login.html` and its style
@@ -127,13 +174,13 @@ async function drawLoginPreview(outputDir, executablePath) {
     await page.getByTestId('login-identifier').waitFor({ timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
     await settle(page, SETTLED_MS);
-    const drawn = await page.evaluate(capture, PREVIEW_ID);
+    const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, signIn: SIGN_IN_ATTRIBUTE });
     const index = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-    const css = `${frameRule(PREVIEW_ID)}\n${inFallbackFaces(drawn.css)}\n`;
-    const stylesPath = `${STYLES_DIR}/login-preview-${createHash('sha256').update(css).digest('hex').slice(0, 16)}.css`;
-    mkdirSync(path.join(outputDir, STYLES_DIR), { recursive: true });
-    writeFileSync(path.join(outputDir, stylesPath), css);
-    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, stylesPath));
+    const css = `${frameRules(PREVIEW_ID, SIGN_IN_ATTRIBUTE)}\n${inFallbackFaces(drawn.css)}\n`;
+    const stylesPath = writeHashed(outputDir, STYLES_DIR, 'login-preview', 'css', css);
+    const script = `(${previewKeys})(${JSON.stringify(PREVIEW_ID)}, ${JSON.stringify(SIGN_IN_ATTRIBUTE)});\n`;
+    const scriptPath = writeHashed(outputDir, SCRIPTS_DIR, 'login-preview', 'js', script);
+    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, stylesPath, scriptPath));
   } finally {
     await browser.close();
     await web.close();

@@ -1,11 +1,12 @@
-import { PREVIEW_ID, PREVIEW_STYLES_ID } from './login_preview_ids';
+import { PREVIEW_ID, PREVIEW_STYLES_ID, SIGN_IN_ATTRIBUTE } from './login_preview_ids';
 import type { TypedBeforeStart } from './login_preview_types';
 
 export type { TypedBeforeStart } from './login_preview_types';
 
 /**
  * Removes the pre-drawn login that `login.html` paints before the app's script has run, and its
- * style sheet, if the page still shows them, and gives back what was typed into it. Called as the
+ * style sheet, if the page still shows them, and gives back what was typed into it and whether
+ * the parent already asked to sign in. Called as the
  * app's own page is drawn, in the same frame, so that nothing flickers and no key
  * pressed in between is lost.
  */
@@ -20,6 +21,7 @@ export function takeLoginPreview(): TypedBeforeStart | null {
     identifier: identifier?.value ?? '',
     password: password?.value ?? '',
     focused: active && active === identifier ? 'identifier' : active && active === password ? 'password' : null,
+    signInRequested: preview.querySelector(`[${SIGN_IN_ATTRIBUTE}="requested"]`) !== null,
   };
   preview.remove();
   // Its copy of the login's rules would otherwise come before the app's own in the cascade.

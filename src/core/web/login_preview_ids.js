@@ -5,5 +5,7 @@
 const PREVIEW_ID = 'login-preview';
 /** The `<link>` of the copy's own style sheet. */
 const PREVIEW_STYLES_ID = `${PREVIEW_ID}-styles`;
+/** Marks the copy's sign-in button; "requested" once the parent has asked to sign in from the copy. */
+const SIGN_IN_ATTRIBUTE = 'data-sign-in';
 
-module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID };
+module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID, SIGN_IN_ATTRIBUTE };

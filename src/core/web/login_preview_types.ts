@@ -3,4 +3,6 @@ export interface TypedBeforeStart {
   identifier: string;
   password: string;
   focused: 'identifier' | 'password' | null;
+  /** The parent pressed "Se connecter", or Enter in the password, on the pre-drawn page. */
+  signInRequested: boolean;
 }

@@ -31,19 +31,25 @@ type FieldRef = RefObject<NativeTextInput | null>;
 
 /**
  * In a browser that painted the pre-drawn login, the page takes its place: what was typed there
- * is kept, and the caret stays in the field it was in.
+ * is kept, the caret stays in the field it was in, and a sign-in asked for there goes ahead.
  */
-function useTypedBeforeStart(fields: { identifier: FieldRef; password: FieldRef }, setIdentifier: (text: string) => void, setPassword: (text: string) => void) {
+function useTypedBeforeStart(
+  fields: { identifier: FieldRef; password: FieldRef },
+  state: Pick<LoginScreenState, 'setIdentifier' | 'setPassword' | '_submit'>,
+) {
   useLayoutEffect(() => {
     const typed = takeLoginPreview();
     if (!typed) return;
-    if (typed.identifier) setIdentifier(typed.identifier);
-    if (typed.password) setPassword(typed.password);
+    if (typed.identifier) state.setIdentifier(typed.identifier);
+    if (typed.password) state.setPassword(typed.password);
     if (typed.focused) fields[typed.focused].current?.focus();
+    if (typed.signInRequested) void state._submit(typed);
     // Once, as the page is first drawn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
+
+type LoginScreenState = ReturnType<typeof useLoginScreenState>;
 
 function useLoginScreenState() {
   const authRepository = useAtomValue(authRepositoryProvider);
@@ -57,10 +63,11 @@ function useLoginScreenState() {
   const [fieldErrors, setFieldErrors] = useState<{ identifier?: string; password?: string }>({});
   const mounted = useMountedRef();
 
-  async function _submit() {
+  /** Signs in with the fields' text, or with `typed` when the fields have not been drawn with it yet. */
+  async function _submit(typed: { identifier: string; password: string } = { identifier, password }) {
     const errors = {
-      identifier: identifier.trim() === '' ? REQUIRED : undefined,
-      password: password === '' ? REQUIRED : undefined,
+      identifier: typed.identifier.trim() === '' ? REQUIRED : undefined,
+      password: typed.password === '' ? REQUIRED : undefined,
     };
     setFieldErrors(errors);
     if (errors.identifier || errors.password) return;
@@ -68,7 +75,7 @@ function useLoginScreenState() {
     setBusy(true);
     setErrorMessage(null);
     try {
-      await authRepository.login(DEVICE_NAME, identifier.trim(), password);
+      await authRepository.login(DEVICE_NAME, typed.identifier.trim(), typed.password);
       authNotifier.setAuthenticated();
     } catch (error) {
       if (mounted.current) {
@@ -109,7 +116,7 @@ export function LoginScreen() {
   const state = useLoginScreenState();
   const identifierField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
-  useTypedBeforeStart({ identifier: identifierField, password: passwordField }, state.setIdentifier, state.setPassword);
+  useTypedBeforeStart({ identifier: identifierField, password: passwordField }, state);
   const theme = useKolvaraTheme();
   const { filledButton, textButton } = theme.components;
   return (
