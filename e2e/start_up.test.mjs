@@ -139,9 +139,10 @@ test('the login is painted before the app runs; what is typed there is kept when
     // Drawn in the fallback faces: the text faces would take the app's bandwidth on a slow network.
     assert.deepEqual(fonts, ['KolvaraIcons.woff2'], 'only the icons are fetched before the app runs');
     assert.ok(await page.evaluate(() => document.getElementById('login-preview') !== null), 'the page itself draws the login');
-    // The buttons the copy cannot carry out say so; its sign-in is kept for the app.
-    assert.equal(await page.getByRole('button', { name: 'Mode Portail (personnel)' }).getAttribute('aria-disabled'), 'true');
+    // The button the copy cannot carry out says so; the ones it keeps for the app do not.
+    assert.equal(await page.getByRole('button', { name: 'Afficher le mot de passe' }).getAttribute('aria-disabled'), 'true');
     assert.equal(await page.getByRole('button', { name: 'Se connecter' }).getAttribute('aria-disabled'), null);
+    assert.equal(await page.getByRole('button', { name: 'Mode Portail (personnel)' }).getAttribute('aria-disabled'), null);
     const identifier = page.getByLabel('Email ou téléphone');
     await identifier.fill(DEMO_PARENT.email);
     await identifier.press('Enter');
@@ -159,26 +160,44 @@ test('the login is painted before the app runs; what is typed there is kept when
     assert.deepEqual(refused, [], 'the pre-drawn page keeps to the content policy');
   }));
 
-test('a sign-in asked for on the pre-drawn login goes ahead when the app takes over', TIMEOUT, () =>
-  journey(stack, 'pre-drawn sign-in', async (page) => {
-    // Enter in an empty password: the app's own check answers once it is there.
-    let release = await holdTheApp(page);
-    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
-    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
-    await page.getByLabel('Mot de passe', { exact: true }).press('Enter');
-    release();
-    await appTookOver(page);
+test('a button pressed on the pre-drawn login is carried out when the app takes over', TIMEOUT, () =>
+  journey(stack, 'pre-drawn buttons', async (page) => {
+    /** Opens /login with the app held back, does `before` on the copy, then lets the app run. */
+    const onTheCopy = async (before) => {
+      await page.unrouteAll();
+      const release = await holdTheApp(page);
+      await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+      await page.getByText('Espace Parents').waitFor();
+      await before();
+      assert.ok(await page.evaluate(() => document.getElementById('login-preview') !== null), 'pressed on the copy');
+      release();
+      await appTookOver(page);
+    };
+
+    // Enter in an empty password: the app's own check answers.
+    await onTheCopy(async () => {
+      await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+      await page.getByLabel('Mot de passe', { exact: true }).press('Enter');
+    });
     await page.getByText('Champ requis').waitFor();
     assert.equal(await page.getByTestId('login-identifier').inputValue(), DEMO_PARENT.email);
 
-    await page.unrouteAll();
-    release = await holdTheApp(page);
-    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
-    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
-    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    assert.equal(await page.getByRole('button', { name: 'Connexion en cours' }).getAttribute('aria-busy'), 'true', 'the copy shows the sign-in under way');
-    release();
+    // "Mode Portail (personnel)": the staff login comes.
+    await onTheCopy(() => page.getByRole('button', { name: 'Mode Portail (personnel)' }).click());
+    await page.getByLabel('Email professionnel').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/staff/login');
+
+    // "Se connecter" with both fields filled: the copy shows the sign-in under way, a second press
+    // changes nothing, and the home page comes with no further press.
+    await onTheCopy(async () => {
+      await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+      await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      const waiting = page.getByRole('button', { name: 'Connexion en cours' });
+      assert.equal(await waiting.getAttribute('aria-busy'), 'true', 'the copy shows the sign-in under way');
+      await page.getByRole('button', { name: 'Mode Portail (personnel)' }).click();
+      assert.equal(await page.getByRole('button', { name: 'Mode Portail (personnel)' }).getAttribute('aria-busy'), null, 'the first press counts');
+    });
     await page.getByText('Mes enfants').waitFor();
   }));
 

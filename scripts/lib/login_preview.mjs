@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { serveWeb } from '../serve_web.mjs';
 
 const require = createRequire(import.meta.url);
-const { PREVIEW_ID, PREVIEW_STYLES_ID, SIGN_IN_ATTRIBUTE } = require('../../src/core/web/login_preview_ids.js');
+const { PREVIEW_ID, PREVIEW_STYLES_ID, ACTION_ATTRIBUTE, REQUESTED_ATTRIBUTE } = require('../../src/core/web/login_preview_ids.js');
 
 const PREVIEW_PAGE = 'login.html';
 /** Named by their content, beside the bundles, so that they are cached for good like them. */
@@ -25,11 +25,13 @@ const SETTLED_MS = 500;
 /**
  * Runs in the page: the login's markup without ids or test ids and with its buttons marked
  * disabled, its inline styles turned into classes (the content policy forbids style attributes),
- * and every rule of the app's own sheets. The sign-in button is marked for the copy's script.
+ * and every rule of the app's own sheets. The buttons the copy's script carries out are marked
+ * with their action.
  */
-function capture({ previewId, signIn }) {
+function capture({ previewId, action }) {
   const copy = document.getElementById('root').cloneNode(true);
-  copy.querySelector('[data-testid="login-submit"]')?.setAttribute(signIn, '');
+  copy.querySelector('[data-testid="login-submit"]')?.setAttribute(action, 'sign-in');
+  copy.querySelector('[data-testid="login-staff"]')?.setAttribute(action, 'staff');
   const classOf = new Map();
   const rules = [];
   for (const element of copy.querySelectorAll('*')) {
@@ -57,38 +59,42 @@ function capture({ previewId, signIn }) {
 
 /**
  * The copy's own script, loaded before the app's: Enter in the identifier moves to the password,
- * and Enter in the password or a press on "Se connecter" is kept for the app, which signs in as
- * soon as it takes over. A parent on a slow phone is not left pressing a button that does
- * nothing. Without this script the button stays marked disabled.
+ * and Enter in the password or a press on "Se connecter" or "Mode Portail (personnel)" is kept for
+ * the app, which carries it out as soon as it takes over. A parent on a slow phone is not left
+ * pressing a button that does nothing. The first press counts, as the app's busy button would.
+ * Without this script the buttons stay marked disabled.
  */
-function previewKeys(previewId, signIn) {
-  const find = (selector) => document.getElementById(previewId)?.querySelector(selector) ?? null;
-  const identifier = () => find('input[autocomplete="username"]');
-  const password = () => find('input[autocomplete="current-password"]');
-  const button = () => find(`[${signIn}]`);
-  function requestSignIn() {
-    const target = button();
-    if (!target) return;
-    target.setAttribute(signIn, 'requested');
-    target.setAttribute('aria-busy', 'true');
-    target.setAttribute('aria-label', 'Connexion en cours');
+function previewKeys(previewId, action, requested) {
+  const copy = document.getElementById(previewId);
+  if (!copy) return;
+  const identifier = copy.querySelector('input[autocomplete="username"]');
+  const password = copy.querySelector('input[autocomplete="current-password"]');
+  const actionOf = (target) => (target instanceof Element ? target.closest(`[${action}]`) : null);
+  function request(button) {
+    if (!copy.isConnected || copy.hasAttribute(requested)) return;
+    copy.setAttribute(requested, button.getAttribute(action));
+    button.setAttribute('aria-busy', 'true');
+    if (button.getAttribute(action) === 'sign-in') button.setAttribute('aria-label', 'Connexion en cours');
   }
-  document.addEventListener('keydown', (event) => {
-    const target = event.target;
-    if (!target || (event.key !== 'Enter' && !(event.key === ' ' && target === button()))) return;
-    if (target === identifier()) {
+  copy.addEventListener('keydown', (event) => {
+    const button = actionOf(event.target);
+    if (event.key === 'Enter' && event.target === identifier) {
       event.preventDefault();
-      password()?.focus();
-    } else if (target === password() || target === button()) {
+      password?.focus();
+    } else if (event.key === 'Enter' && event.target === password) {
       event.preventDefault();
-      requestSignIn();
+      const signIn = copy.querySelector(`[${action}="sign-in"]`);
+      if (signIn) request(signIn);
+    } else if (button && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      request(button);
     }
   });
-  document.addEventListener('click', (event) => {
-    if (event.target instanceof Node && button()?.contains(event.target)) requestSignIn();
+  copy.addEventListener('click', (event) => {
+    const button = actionOf(event.target);
+    if (button) request(button);
   });
-  // The script's tag comes after the copy: it is there.
-  button()?.removeAttribute('aria-disabled');
+  for (const button of copy.querySelectorAll(`[${action}]`)) button.removeAttribute('aria-disabled');
 }
 
 /** Waits until the page has not changed for `quietMs`. */
@@ -112,7 +118,8 @@ async function settle(page, quietMs) {
 }
 
 /**
- * The HTML of `login.html`: the build's index.html with the copy at the end of its body. After the
+ * The HTML of `login.html`: the build's index.html with the copy and its script at the end of its
+ * body, the script's tag after the copy so that the copy is there when it runs. After the
  * app's script tags, so that the browser asks for the scripts before the copy's logo and icons: on
  * a host that speaks HTTP/1.1 they would otherwise take connections the script waits for.
  */
@@ -138,11 +145,11 @@ function writeHashed(outputDir, dir, stem, extension, content) {
  */
 export const inFallbackFaces = (css) => css.replace(/font-family: ?([\w-]+), ?\1_fallback,/g, 'font-family: $1_fallback,');
 
-/** The copy covers the page until the app removes it; a sign-in asked for dims its button. */
-const frameRules = (previewId, signIn) =>
+/** The copy covers the page until the app removes it; a button pressed there dims. */
+const frameRules = (previewId, action) =>
   `#${previewId}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;z-index:1}` +
   `#${previewId}>*{flex:1}` +
-  `#${previewId} [${signIn}="requested"]{opacity:.6}`;
+  `#${previewId} [${action}][aria-busy="true"]{opacity:.6}`;
 
 /**
  * Draws the login of the build in `outputDir` in Chromium and writes `login.html` and its style
@@ -174,11 +181,11 @@ async function drawLoginPreview(outputDir, executablePath) {
     await page.getByTestId('login-identifier').waitFor({ timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
     await settle(page, SETTLED_MS);
-    const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, signIn: SIGN_IN_ATTRIBUTE });
+    const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, action: ACTION_ATTRIBUTE });
     const index = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-    const css = `${frameRules(PREVIEW_ID, SIGN_IN_ATTRIBUTE)}\n${inFallbackFaces(drawn.css)}\n`;
+    const css = `${frameRules(PREVIEW_ID, ACTION_ATTRIBUTE)}\n${inFallbackFaces(drawn.css)}\n`;
     const stylesPath = writeHashed(outputDir, STYLES_DIR, 'login-preview', 'css', css);
-    const script = `(${previewKeys})(${JSON.stringify(PREVIEW_ID)}, ${JSON.stringify(SIGN_IN_ATTRIBUTE)});\n`;
+    const script = `(${previewKeys})(${[PREVIEW_ID, ACTION_ATTRIBUTE, REQUESTED_ATTRIBUTE].map((name) => JSON.stringify(name)).join(', ')});\n`;
     const scriptPath = writeHashed(outputDir, SCRIPTS_DIR, 'login-preview', 'js', script);
     writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, stylesPath, scriptPath));
   } finally {

@@ -1,6 +1,6 @@
 import type { TypedBeforeStart } from './login_preview_types';
 
-export type { TypedBeforeStart } from './login_preview_types';
+export type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_types';
 
 /** A device app has no pre-drawn page: nothing to take over. */
 export function takeLoginPreview(): TypedBeforeStart | null {

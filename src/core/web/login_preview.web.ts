@@ -1,12 +1,14 @@
-import { PREVIEW_ID, PREVIEW_STYLES_ID, SIGN_IN_ATTRIBUTE } from './login_preview_ids';
-import type { TypedBeforeStart } from './login_preview_types';
+import { PREVIEW_ID, PREVIEW_STYLES_ID, REQUESTED_ATTRIBUTE } from './login_preview_ids';
+import type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_types';
 
-export type { TypedBeforeStart } from './login_preview_types';
+export type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_types';
+
+const REQUESTS: readonly string[] = ['sign-in', 'staff'] satisfies RequestedBeforeStart[];
 
 /**
  * Removes the pre-drawn login that `login.html` paints before the app's script has run, and its
- * style sheet, if the page still shows them, and gives back what was typed into it and whether
- * the parent already asked to sign in. Called as the
+ * style sheet, if the page still shows them, and gives back what was typed into it and the
+ * button pressed there, if any. Called as the
  * app's own page is drawn, in the same frame, so that nothing flickers and no key
  * pressed in between is lost.
  */
@@ -21,10 +23,13 @@ export function takeLoginPreview(): TypedBeforeStart | null {
     identifier: identifier?.value ?? '',
     password: password?.value ?? '',
     focused: active && active === identifier ? 'identifier' : active && active === password ? 'password' : null,
-    signInRequested: preview.querySelector(`[${SIGN_IN_ATTRIBUTE}="requested"]`) !== null,
+    requested: requestOf(preview.getAttribute(REQUESTED_ATTRIBUTE)),
   };
   preview.remove();
   // Its copy of the login's rules would otherwise come before the app's own in the cascade.
   document.getElementById(PREVIEW_STYLES_ID)?.remove();
   return typed;
 }
+
+const requestOf = (value: string | null): RequestedBeforeStart | null =>
+  value !== null && REQUESTS.includes(value) ? (value as RequestedBeforeStart) : null;

@@ -1,3 +1,4 @@
 export declare const PREVIEW_ID: string;
 export declare const PREVIEW_STYLES_ID: string;
-export declare const SIGN_IN_ATTRIBUTE: string;
+export declare const ACTION_ATTRIBUTE: string;
+export declare const REQUESTED_ATTRIBUTE: string;

@@ -5,7 +5,9 @@
 const PREVIEW_ID = 'login-preview';
 /** The `<link>` of the copy's own style sheet. */
 const PREVIEW_STYLES_ID = `${PREVIEW_ID}-styles`;
-/** Marks the copy's sign-in button; "requested" once the parent has asked to sign in from the copy. */
-const SIGN_IN_ATTRIBUTE = 'data-sign-in';
+/** Names what a button of the copy does: "sign-in" or "staff" (the staff login). */
+const ACTION_ATTRIBUTE = 'data-preview-action';
+/** On the copy, once a button was pressed before the app was there: the action asked for. */
+const REQUESTED_ATTRIBUTE = 'data-preview-requested';
 
-module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID, SIGN_IN_ATTRIBUTE };
+module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID, ACTION_ATTRIBUTE, REQUESTED_ATTRIBUTE };

@@ -1,8 +1,10 @@
-/** What the parent typed into the pre-drawn login before the app was ready, and where the caret was. */
+/** A button of the pre-drawn login pressed before the app was there: "Se connecter" or "Mode Portail (personnel)". */
+export type RequestedBeforeStart = 'sign-in' | 'staff';
+
+/** What the parent typed into the pre-drawn login before the app was ready, where the caret was, and what was pressed. */
 export interface TypedBeforeStart {
   identifier: string;
   password: string;
   focused: 'identifier' | 'password' | null;
-  /** The parent pressed "Se connecter", or Enter in the password, on the pre-drawn page. */
-  signInRequested: boolean;
+  requested: RequestedBeforeStart | null;
 }

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { parentPages } from '@/core/router/page_bundles';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
-import { takeLoginPreview } from '@/core/web/login_preview';
+import { takeLoginPreview, type TypedBeforeStart } from '@/core/web/login_preview';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import logo from '../../../assets/images/logo.png';
@@ -31,20 +31,28 @@ type FieldRef = RefObject<NativeTextInput | null>;
 
 /**
  * In a browser that painted the pre-drawn login, the page takes its place: what was typed there
- * is kept, the caret stays in the field it was in, and a sign-in asked for there goes ahead.
+ * is kept, the caret stays in the field it was in, and a button pressed there is carried out once
+ * the page is drawn.
  */
 function useTypedBeforeStart(
   fields: { identifier: FieldRef; password: FieldRef },
-  state: Pick<LoginScreenState, 'setIdentifier' | 'setPassword' | '_submit'>,
+  state: Pick<LoginScreenState, 'setIdentifier' | 'setPassword' | '_submit' | 'openStaffLogin'>,
 ) {
+  const typedRef = useRef<TypedBeforeStart | null>(null);
   useLayoutEffect(() => {
     const typed = takeLoginPreview();
     if (!typed) return;
+    typedRef.current = typed;
     if (typed.identifier) state.setIdentifier(typed.identifier);
     if (typed.password) state.setPassword(typed.password);
     if (typed.focused) fields[typed.focused].current?.focus();
-    if (typed.signInRequested) void state._submit(typed);
     // Once, as the page is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    const typed = typedRef.current;
+    if (typed?.requested === 'sign-in') void state._submit(typed);
+    else if (typed?.requested === 'staff') state.openStaffLogin();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
@@ -200,6 +208,7 @@ export function LoginScreen() {
           textColor={textButton.contentColor}
           labelStyle={textButton.label}
           style={styles.staff}
+          testID="login-staff"
         >
           Mode Portail (personnel)
         </WrappingButton>
