@@ -8,9 +8,8 @@ const REQUESTS: readonly string[] = ['sign-in', 'staff'] satisfies RequestedBefo
 /**
  * Removes the pre-drawn login that `login.html` paints before the app's script has run, and its
  * style sheet, if the page still shows them, and gives back what was typed into it and the
- * button pressed there, if any. Called as the
- * app's own page is drawn, in the same frame, so that nothing flickers and no key
- * pressed in between is lost.
+ * button pressed there, if any. Called as the app's own page is drawn, in the same frame, so that
+ * nothing flickers and no key pressed in between is lost.
  */
 export function takeLoginPreview(): TypedBeforeStart | null {
   const preview = document.getElementById(PREVIEW_ID);

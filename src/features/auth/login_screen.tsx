@@ -51,6 +51,7 @@ function useTypedBeforeStart(
   }, []);
   useEffect(() => {
     const typed = typedRef.current;
+    typedRef.current = null;
     if (typed?.requested === 'sign-in') void state._submit(typed);
     else if (typed?.requested === 'staff') state.openStaffLogin();
     // eslint-disable-next-line react-hooks/exhaustive-deps
