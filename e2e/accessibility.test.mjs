@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, jsonBody, signInAsParent, stackForFile } from './harness.mjs';
+import { DEMO_PARENT, appTookOver, holdTheApp, journey, jsonBody, preDrawnLoginStyled, signInAsParent, stackForFile } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 // Evaluated through the DevTools protocol: the page's policy (no inline script) stays in force.
@@ -99,9 +99,14 @@ async function audit(page) {
 
 /** Every page and open sheet or dialog of the app, each audited where it stands. */
 async function walkTheApp(page, record) {
-  // Signed out.
-  await page.goto(stack.web.origin + '/login');
-  await page.getByText('Espace Parents').waitFor();
+  // Signed out: the login the page draws before the app runs (where it shows it), then the app's own.
+  const release = await holdTheApp(page);
+  await page.goto(stack.web.origin + '/login', { waitUntil: 'commit' });
+  await preDrawnLoginStyled(page);
+  await record('pre-drawn parent login');
+  release();
+  await appTookOver(page);
+  await page.unrouteAll();
   await record('parent login');
   await page.getByText('Mode Portail (personnel)').click();
   await page.getByText('Connexion Personnel').waitFor();
@@ -214,7 +219,7 @@ test('every page has no critical or serious accessibility finding beyond the def
     const { failing, listedPairs, counts, pages } = await auditedWalk(page, { allowDefaultLookPairs: true });
     t.diagnostic(`findings by page: ${counts}`);
     t.diagnostic(`listed default-look pairs seen: ${[...listedPairs].map(([pair, n]) => `${pair} ×${n}`).join('; ') || 'none'}`);
-    assert.equal(pages.length, 14, 'the walk reached every page');
+    assert.equal(pages.length, 15, 'the walk reached every page');
     assert.equal(failing.length, 0, `findings:\n${describe(failing)}`);
   }));
 

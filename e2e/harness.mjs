@@ -148,6 +148,28 @@ export async function captureJson(page, method, suffix) {
 }
 
 /** Signs the demo parent in on the login page and waits for the parent home. */
+/** Holds the app's entry script until `release()`: a phone still downloading or running it. */
+export async function holdTheApp(page) {
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/entry-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Waits until the page's pre-drawn login has its style sheet: shown, or hidden where it does not fit. */
+export const preDrawnLoginStyled = (page) =>
+  page.waitForFunction(() => {
+    const copy = document.getElementById('login-preview');
+    return copy !== null && getComputedStyle(copy).display !== 'block';
+  });
+
+/** Waits until the app has drawn its own login in place of the one the page came with. */
+export const appTookOver = (page, timeout = 30_000) =>
+  page.waitForFunction(() => document.getElementById('login-preview') === null, null, { timeout });
+
 export async function signInAsParent(stack, page) {
   await page.goto(stack.web.origin + '/login');
   await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);

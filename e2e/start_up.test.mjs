@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { DEMO_PARENT, journey, signInAsParent, stackForFile } from './harness.mjs';
+import { DEMO_PARENT, appTookOver, holdTheApp, journey, preDrawnLoginStyled, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -14,10 +14,6 @@ const faceStates = (page) =>
   page.evaluate(() => Object.fromEntries([...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status])));
 
 const FONT_FILE = (url) => url.pathname.endsWith('.woff2');
-
-/** Waits until the app has drawn its own login in place of the one the page came with. */
-const appTookOver = (page, timeout = 30_000) =>
-  page.waitForFunction(() => document.getElementById('login-preview') === null, null, { timeout });
 
 test('the login appears in the app\'s own faces and icons once they arrive', TIMEOUT, () =>
   journey(stack, 'fonts arrive', async (page) => {
@@ -111,16 +107,6 @@ test('the staff login brings the staff pages, never the parent ones', TIMEOUT, (
     assert.doesNotMatch(scripts.join('\n'), /parent_pages|filters_sheet/);
   }));
 
-/** Holds the app's entry script until `release()`: a phone still downloading or running it. */
-async function holdTheApp(page) {
-  let release;
-  const released = new Promise((resolve) => (release = resolve));
-  await page.route(/\/_expo\/static\/js\/web\/entry-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
-}
 
 test('the login is painted before the app runs; what is typed there is kept when it takes over', TIMEOUT, () =>
   journey(stack, 'pre-drawn login', async (page) => {
@@ -200,6 +186,28 @@ test('a button pressed on the pre-drawn login is carried out when the app takes 
     });
     await page.getByText('Mes enfants').waitFor();
   }));
+
+// The copy is drawn once, in the default colours and for a phone's width at 100 %.
+for (const [who, options] of [
+  ['asks for more contrast', { contrast: 'more' }],
+  ['is zoomed to 200 %', { viewport: { width: 180, height: 400 }, deviceScaleFactor: 2 }],
+]) {
+  test(`a browser that ${who} is not shown the pre-drawn login, and gets the app's own`, TIMEOUT, () =>
+    journey(
+      stack,
+      `pre-drawn login ${who}`,
+      async (page) => {
+        const release = await holdTheApp(page);
+        await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+        await preDrawnLoginStyled(page);
+        assert.equal(await page.getByText('Espace Parents').isVisible(), false);
+        release();
+        await appTookOver(page);
+        await page.getByText('Espace Parents').waitFor();
+      },
+      options,
+    ));
+}
 
 test('a signed-in parent opening /login gets the home page, not the pre-drawn login', TIMEOUT, () =>
   journey(stack, 'pre-drawn login signed in', async (page) => {

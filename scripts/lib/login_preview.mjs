@@ -13,6 +13,7 @@ import { serveWeb } from '../serve_web.mjs';
 
 const require = createRequire(import.meta.url);
 const { PREVIEW_ID, PREVIEW_STYLES_ID, ACTION_ATTRIBUTE, REQUESTED_ATTRIBUTE } = require('../../src/core/web/login_preview_ids.js');
+const { ROOM_FOR_SINGLE_LINE_LABELS } = require('../../src/core/theme/text_room_points.js');
 
 const PREVIEW_PAGE = 'login.html';
 /** Named by their content, beside the bundles, so that they are cached for good like them. */
@@ -145,11 +146,17 @@ function writeHashed(outputDir, dir, stem, extension, content) {
  */
 export const inFallbackFaces = (css) => css.replace(/font-family: ?([\w-]+), ?\1_fallback,/g, 'font-family: $1_fallback,');
 
-/** The copy covers the page until the app removes it; a button pressed there dims. */
+/**
+ * The copy covers the page until the app removes it; a button pressed there dims. It is drawn once,
+ * in the default colours and for a window wide enough for its labels: a browser that asks for more
+ * contrast, or one too narrow for its text (a phone zoomed to 200 %), does not show it and waits
+ * for the app's own login, drawn for it.
+ */
 const frameRules = (previewId, action) =>
   `#${previewId}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;z-index:1}` +
   `#${previewId}>*{flex:1}` +
-  `#${previewId} [${action}][aria-busy="true"]{opacity:.6}`;
+  `#${previewId} [${action}][aria-busy="true"]{opacity:.6}` +
+  `@media (prefers-contrast: more),(max-width: ${ROOM_FOR_SINGLE_LINE_LABELS - 0.02}px){#${previewId}{display:none}}`;
 
 /**
  * Draws the login of the build in `outputDir` in Chromium and writes `login.html` and its style

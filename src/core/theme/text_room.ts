@@ -1,10 +1,8 @@
 import { useWindowDimensions } from 'react-native';
 
-/**
- * The narrowest window, counted in text-sized points, in which the app's single-line labels
- * (floating field labels, button captions, page titles) still fit: a 320-point phone at 100 %.
- */
-export const ROOM_FOR_SINGLE_LINE_LABELS = 320;
+import { ROOM_FOR_SINGLE_LINE_LABELS } from './text_room_points';
+
+export { ROOM_FOR_SINGLE_LINE_LABELS };
 
 /**
  * Whether the window is too narrow for the text size to keep labels on one line: a 360-point

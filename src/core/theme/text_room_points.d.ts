@@ -1,0 +1,1 @@
+export declare const ROOM_FOR_SINGLE_LINE_LABELS: number;
