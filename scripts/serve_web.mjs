@@ -1,27 +1,12 @@
 // Serves the web build with a fallback to a location's own page (`login.html`), then to index.html,
-// so deep locations load the app, and with the
-// headers that the build's `_headers` file gives (the ones a static host would send).
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// so deep locations load the app, and with the headers that the build's `_headers` file gives (the
+// ones a static host would send).
+import { createReadStream } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { HEADERS_FILE, loadHeaderRules } from './lib/web_headers.mjs';
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.svg': 'image/svg+xml',
-};
-
-const isFile = (file) => existsSync(file) && statSync(file).isFile();
+import { contentTypeOf, fileToServe } from './lib/static_files.mjs';
+import { loadHeaderRules } from './lib/web_headers.mjs';
 
 /** The URL path of a file of the build, for matching the `_headers` rules. */
 const servedPath = (base, file) => '/' + path.relative(base, file).split(path.sep).join('/');
@@ -38,14 +23,8 @@ export function serveWeb(root, port = 0, host = '127.0.0.1') {
       res.writeHead(400).end();
       return;
     }
-    let file = path.resolve(base, '.' + pathname);
-    const servable = file.startsWith(base + path.sep) && path.basename(file) !== HEADERS_FILE;
-    if (!servable || !isFile(file)) {
-      // A page of its own (`login.html` for /login), as static hosts serve it, else the app's page.
-      file = servable && isFile(`${file}.html`) ? `${file}.html` : path.join(base, 'index.html');
-    }
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...headersFor(servedPath(base, file)) });
+    const file = fileToServe(base, pathname);
+    res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache', ...headersFor(servedPath(base, file)) });
     createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

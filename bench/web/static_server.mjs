@@ -1,41 +1,26 @@
 // Serves a web build the way a production host does: text files gzip-compressed, fonts and
 // WebAssembly as they are, deep locations answered with their own page (`login.html`) or index.html.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-};
+import { contentTypeOf, fileToServe } from '../../scripts/lib/static_files.mjs';
+
 const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.svg', '.ttf']);
 
 export function serveCompressed(root) {
   const base = path.resolve(root);
   const cache = new Map();
   const server = http.createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    let file = path.resolve(base, '.' + decodeURIComponent(pathname));
-    const isFile = (name) => existsSync(name) && statSync(name).isFile();
-    if (!file.startsWith(base + path.sep)) file = path.join(base, 'index.html');
-    else if (!isFile(file)) file = isFile(`${file}.html`) ? `${file}.html` : path.join(base, 'index.html');
+    const file = fileToServe(base, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const ext = path.extname(file);
     const gzip = COMPRESSED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     const key = `${file}:${gzip}`;
     if (!cache.has(key)) cache.set(key, gzip ? gzipSync(readFileSync(file), { level: 9 }) : readFileSync(file));
     const body = cache.get(key);
     res.writeHead(200, {
-      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Content-Type': contentTypeOf(file),
       'Content-Length': body.length,
       'Cache-Control': 'no-cache',
       ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
