@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { serveWeb } from '../serve_web.mjs';
 
 const require = createRequire(import.meta.url);
-const { PREVIEW_ID, PREVIEW_STYLES_ID, ACTION_ATTRIBUTE, REQUESTED_ATTRIBUTE } = require('../../src/core/web/login_preview_ids.js');
+const { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE } = require('../../src/core/web/login_preview_ids.js');
 const { ROOM_FOR_SINGLE_LINE_LABELS } = require('../../src/core/theme/text_room_points.js');
 
 const PREVIEW_PAGE = 'login.html';
@@ -29,10 +29,10 @@ const SETTLED_MS = 500;
  * and every rule of the app's own sheets. The buttons the copy's script carries out are marked
  * with their action.
  */
-function capture({ previewId, action }) {
+function capture({ previewId, action, actions }) {
   const copy = document.getElementById('root').cloneNode(true);
-  copy.querySelector('[data-testid="login-submit"]')?.setAttribute(action, 'sign-in');
-  copy.querySelector('[data-testid="login-staff"]')?.setAttribute(action, 'staff');
+  copy.querySelector('[data-testid="login-submit"]')?.setAttribute(action, actions.signIn);
+  copy.querySelector('[data-testid="login-staff"]')?.setAttribute(action, actions.staff);
   const classOf = new Map();
   const rules = [];
   for (const element of copy.querySelectorAll('*')) {
@@ -65,17 +65,17 @@ function capture({ previewId, action }) {
  * pressing a button that does nothing. The first press counts, as the app's busy button would.
  * Without this script the buttons stay marked disabled.
  */
-function previewKeys(previewId, action, requested) {
+function previewKeys({ previewId, identifierField, passwordField, action, actions, requested }) {
   const copy = document.getElementById(previewId);
   if (!copy) return;
-  const identifier = copy.querySelector('input[autocomplete="username"]');
-  const password = copy.querySelector('input[autocomplete="current-password"]');
+  const identifier = copy.querySelector(identifierField);
+  const password = copy.querySelector(passwordField);
   const actionOf = (target) => (target instanceof Element ? target.closest(`[${action}]`) : null);
   function request(button) {
     if (!copy.isConnected || copy.hasAttribute(requested)) return;
     copy.setAttribute(requested, button.getAttribute(action));
     button.setAttribute('aria-busy', 'true');
-    if (button.getAttribute(action) === 'sign-in') button.setAttribute('aria-label', 'Connexion en cours');
+    if (button.getAttribute(action) === actions.signIn) button.setAttribute('aria-label', 'Connexion en cours');
   }
   copy.addEventListener('keydown', (event) => {
     const button = actionOf(event.target);
@@ -84,7 +84,7 @@ function previewKeys(previewId, action, requested) {
       password?.focus();
     } else if (event.key === 'Enter' && event.target === password) {
       event.preventDefault();
-      const signIn = copy.querySelector(`[${action}="sign-in"]`);
+      const signIn = copy.querySelector(`[${action}="${actions.signIn}"]`);
       if (signIn) request(signIn);
     } else if (button && (event.key === 'Enter' || event.key === ' ')) {
       event.preventDefault();
@@ -188,11 +188,12 @@ async function drawLoginPreview(outputDir, executablePath) {
     await page.getByTestId('login-identifier').waitFor({ timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
     await settle(page, SETTLED_MS);
-    const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, action: ACTION_ATTRIBUTE });
+    const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, action: ACTION_ATTRIBUTE, actions: ACTIONS });
     const index = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
     const css = `${frameRules(PREVIEW_ID, ACTION_ATTRIBUTE)}\n${inFallbackFaces(drawn.css)}\n`;
     const stylesPath = writeHashed(outputDir, STYLES_DIR, 'login-preview', 'css', css);
-    const script = `(${previewKeys})(${[PREVIEW_ID, ACTION_ATTRIBUTE, REQUESTED_ATTRIBUTE].map((name) => JSON.stringify(name)).join(', ')});\n`;
+    const names = { previewId: PREVIEW_ID, identifierField: IDENTIFIER_FIELD, passwordField: PASSWORD_FIELD, action: ACTION_ATTRIBUTE, actions: ACTIONS, requested: REQUESTED_ATTRIBUTE };
+    const script = `(${previewKeys})(${JSON.stringify(names)});\n`;
     const scriptPath = writeHashed(outputDir, SCRIPTS_DIR, 'login-preview', 'js', script);
     writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, stylesPath, scriptPath));
   } finally {

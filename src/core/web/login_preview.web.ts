@@ -1,9 +1,7 @@
-import { PREVIEW_ID, PREVIEW_STYLES_ID, REQUESTED_ATTRIBUTE } from './login_preview_ids';
+import { ACTIONS, IDENTIFIER_FIELD, PASSWORD_FIELD, PREVIEW_ID, PREVIEW_STYLES_ID, REQUESTED_ATTRIBUTE } from './login_preview_ids';
 import type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_types';
 
 export type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_types';
-
-const REQUESTS: readonly string[] = ['sign-in', 'staff'] satisfies RequestedBeforeStart[];
 
 /**
  * Removes the pre-drawn login that `login.html` paints before the app's script has run, and its
@@ -14,9 +12,8 @@ const REQUESTS: readonly string[] = ['sign-in', 'staff'] satisfies RequestedBefo
 export function takeLoginPreview(): TypedBeforeStart | null {
   const preview = document.getElementById(PREVIEW_ID);
   if (!preview) return null;
-  const field = (autocomplete: string) => preview.querySelector<HTMLInputElement>(`input[autocomplete="${autocomplete}"]`);
-  const identifier = field('username');
-  const password = field('current-password');
+  const identifier = preview.querySelector<HTMLInputElement>(IDENTIFIER_FIELD);
+  const password = preview.querySelector<HTMLInputElement>(PASSWORD_FIELD);
   const active = document.activeElement;
   const typed: TypedBeforeStart = {
     identifier: identifier?.value ?? '',
@@ -31,4 +28,4 @@ export function takeLoginPreview(): TypedBeforeStart | null {
 }
 
 const requestOf = (value: string | null): RequestedBeforeStart | null =>
-  value !== null && REQUESTS.includes(value) ? (value as RequestedBeforeStart) : null;
+  Object.values(ACTIONS).find((action) => action === value) ?? null;

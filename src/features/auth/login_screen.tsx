@@ -16,6 +16,7 @@ import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { parentPages } from '@/core/router/page_bundles';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 import { takeLoginPreview, type TypedBeforeStart } from '@/core/web/login_preview';
+import { ACTIONS } from '@/core/web/login_preview_ids';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import logo from '../../../assets/images/logo.png';
@@ -52,8 +53,8 @@ function useTypedBeforeStart(
   useEffect(() => {
     const typed = typedRef.current;
     typedRef.current = null;
-    if (typed?.requested === 'sign-in') void state._submit(typed);
-    else if (typed?.requested === 'staff') state.openStaffLogin();
+    if (typed?.requested === ACTIONS.signIn) void state._submit(typed);
+    else if (typed?.requested === ACTIONS.staff) state.openStaffLogin();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }
