@@ -147,7 +147,6 @@ export async function captureJson(page, method, suffix) {
   return { answer: captured };
 }
 
-/** Signs the demo parent in on the login page and waits for the parent home. */
 /** Holds the app's entry script until `release()`: a phone still downloading or running it. */
 export async function holdTheApp(page) {
   let release;
@@ -170,6 +169,7 @@ export const preDrawnLoginStyled = (page) =>
 export const appTookOver = (page, timeout = 30_000) =>
   page.waitForFunction(() => document.getElementById('login-preview') === null, null, { timeout });
 
+/** Signs the demo parent in on the login page and waits for the parent home. */
 export async function signInAsParent(stack, page) {
   await page.goto(stack.web.origin + '/login');
   await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
