@@ -107,7 +107,6 @@ test('the staff login brings the staff pages, never the parent ones', TIMEOUT, (
     assert.doesNotMatch(scripts.join('\n'), /parent_pages|filters_sheet/);
   }));
 
-
 test('the login is painted before the app runs; what is typed there is kept when it takes over', TIMEOUT, () =>
   journey(stack, 'pre-drawn login', async (page) => {
     const refused = [];
