@@ -21,6 +21,7 @@ import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import logo from '../../../assets/images/logo.png';
 import { loginFailureMessage } from './login_messages';
+import { useSessionNotice } from '@/core/auth/session_expiry';
 
 export const DEVICE_NAME = 'Mobile (android)';
 const REQUIRED = 'Champ requis';
@@ -70,6 +71,7 @@ function useLoginScreenState() {
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [sessionNotice, dismissSessionNotice] = useSessionNotice();
   const [fieldErrors, setFieldErrors] = useState<{ identifier?: string; password?: string }>({});
   const mounted = useMountedRef();
 
@@ -84,6 +86,7 @@ function useLoginScreenState() {
 
     setBusy(true);
     setErrorMessage(null);
+    dismissSessionNotice();
     try {
       await authRepository.login(DEVICE_NAME, typed.identifier.trim(), typed.password);
       authNotifier.setAuthenticated();
@@ -112,7 +115,7 @@ function useLoginScreenState() {
     busy,
     passwordHidden,
     togglePassword: () => setPasswordHidden((hidden) => !hidden),
-    errorMessage,
+    errorMessage: errorMessage ?? sessionNotice,
     fieldErrors,
     _submit,
     openStaffLogin: () => appRouter.go('/staff/login'),
