@@ -9,7 +9,14 @@ export interface ParentData {
   routes?: Record<string, (query: URLSearchParams) => RouteAnswer>;
 }
 
-export type RouteAnswer = { status?: number; json?: unknown; bytes?: Uint8Array; contentType?: string };
+export type RouteAnswer = {
+  status?: number;
+  json?: unknown;
+  bytes?: Uint8Array;
+  contentType?: string;
+  /** Sends only this many of the bytes, then drops the connection (a transfer cut off). */
+  cutAfter?: number;
+};
 
 /** A local school server for the parent pages, answering from data the test can change. */
 export async function startParentServer(data: ParentData): Promise<LocalServer & { data: ParentData }> {
@@ -26,8 +33,10 @@ export async function startParentServer(data: ParentData): Promise<LocalServer &
     if (route) {
       const answer = route(url.searchParams);
       if (answer.bytes) {
-        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/pdf' });
-        return void res.end(Buffer.from(answer.bytes));
+        const bytes = Buffer.from(answer.bytes);
+        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/pdf', 'Content-Length': bytes.length });
+        if (answer.cutAfter === undefined) return void res.end(bytes);
+        return void res.write(bytes.subarray(0, answer.cutAfter), () => res.destroy());
       }
       return sendJson(res, answer.status ?? 200, answer.json ?? {});
     }
