@@ -5,6 +5,8 @@ export interface ParentData {
   years?: unknown[];
   /** Status to answer on the children list instead of data. */
   childrenStatus?: number;
+  /** Status of the sign-out call (500 unless given). */
+  logoutStatus?: number;
   /** Any other call: a JSON body, or a status with a body, or bytes with their content type. */
   routes?: Record<string, (query: URLSearchParams) => RouteAnswer>;
 }
@@ -28,7 +30,7 @@ export async function startParentServer(data: ParentData): Promise<LocalServer &
       return sendJson(res, 200, { data: list ?? [] });
     }
     if (url.pathname === '/api/parent/academic-years') return sendJson(res, 200, { data: data.years ?? [] });
-    if (url.pathname === '/api/parent/logout') return sendJson(res, 500, { message: 'Erreur.' });
+    if (url.pathname === '/api/parent/logout') return sendJson(res, data.logoutStatus ?? 500, { message: 'Erreur.' });
     const route = data.routes?.[url.pathname.replace(/^\/api/, '')];
     if (route) {
       const answer = route(url.searchParams);

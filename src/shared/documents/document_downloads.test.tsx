@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { PdfDownloader } from '@/core/api/pdf_downloader';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/auth/session_expiry';
 import { nodePdfSaver } from '@/test_support/node_pdf_saver';
 import { startParentServer, type RouteAnswer } from '@/test_support/parent_server';
 import { openSignedIn } from '@/test_support/render_app';
@@ -96,4 +97,12 @@ describe.each(Object.entries(FLOWS))('the %s download', (_, flow) => {
     const request = server!.requests.find((r) => r.url.startsWith(`/api${flow.documentPath}`));
     expect(request?.headers.accept).toBe('application/pdf');
   });
+});
+
+it('a document refused for its token opens the login with the expiry message, and writes nothing', async () => {
+  const pdf = await download(FLOWS.receipt, { status: 401, json: { message: 'Unauthenticated.' } });
+  await waitFor(() => expect(screen).toHavePathname('/login'));
+  expect(await screen.findByText(SESSION_EXPIRED_MESSAGE)).toBeTruthy();
+  expect(screen.queryByText('Échec du téléchargement.')).toBeNull();
+  expect(readdirSync(pdf.directory)).toEqual([]);
 });
