@@ -10,7 +10,7 @@ export const isSignInLocked = (error: unknown) => isApiError(error) && error.sta
 export function retryAfterMinutes(error: unknown, now: number = Date.now()): number | null {
   const value = isApiError(error) ? error.response?.headers['retry-after']?.trim() : undefined;
   if (!value) return null;
-  const seconds = /^\d+$/.test(value) ? Number(value) : (Date.parse(value) - now) / 1000;
+  const seconds = /^\d+$/.test(value) ? Number(value) : /[a-z]/i.test(value) ? (Date.parse(value) - now) / 1000 : NaN;
   if (!Number.isFinite(seconds)) return null;
   return Math.max(1, Math.ceil(seconds / 60));
 }
