@@ -175,9 +175,9 @@ describe('failures', () => {
   it.each([
     ['a server error', { status: 500, finance: FINANCE }],
     ['a list for an answer', { finance: [FINANCE] }],
-    ['a total as text', { finance: { ...FINANCE, total_due: '150000' } }],
+    ['a total as text that is no number', { finance: { ...FINANCE, total_due: '150 000' } }],
     ['a decimal total', { finance: { ...FINANCE, remaining: 12.5 } }],
-    ['a percentage as text', { finance: { ...FINANCE, progress_percent: '40' } }],
+    ['a percentage as text that is no number', { finance: { ...FINANCE, progress_percent: '40 %' } }],
     ['a currency that is not text', { finance: { ...FINANCE, currency: 952 } }],
     ['instalments that are not a list', { finance: { ...FINANCE, schedules: { id: 1 } } }],
     ['an instalment that is not an object', { finance: { ...FINANCE, schedules: [schedule(1), 2] } }],
