@@ -1,4 +1,5 @@
 import type { JsonMap } from './api_repository';
+import { firstCharacter, trimInvisibles } from '../i18n/graphemes';
 import { idOrNull, isJsonObject } from './json_fields';
 
 /** A child's enrolment in the selected year. */
@@ -28,10 +29,22 @@ export interface AcademicYear {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** The avatar's letters: first name's then last name's, upper-cased; "?" when both are blank. */
+/**
+ * The avatar's letters: first name's then last name's, each a whole character (an emoji, a letter
+ * with its accents, a right-to-left letter), upper-cased; "?" when both are blank.
+ */
 export function initialsOf(firstName: unknown, lastName: unknown): string {
-  const letter = (name: unknown) => (typeof name === 'string' ? name.trim().charAt(0).toUpperCase() : '');
+  const letter = (name: unknown) => (typeof name === 'string' ? upperCased(firstCharacter(trimInvisibles(name))) : '');
   return letter(firstName) + letter(lastName) || '?';
+}
+
+/**
+ * Upper case, composed ("e" and its accent as "É"), unless it takes more characters ("ß" stays,
+ * where "SS" would be two initials).
+ */
+function upperCased(character: string): string {
+  const upper = character.normalize('NFC').toUpperCase().normalize('NFC');
+  return Array.from(upper).length > Array.from(character.normalize('NFC')).length ? character : upper;
 }
 
 function readEnrollment(value: unknown): Enrollment | null {
