@@ -35,7 +35,7 @@ export interface ApiClientSettings {
   readToken: () => Promise<string | null>;
   deleteToken: () => Promise<void>;
   fetch: (input: string, init: RequestInit) => Promise<Response>;
-  /** Told when the stored token has just been refused and forgotten. */
+  /** Told when the school server refuses the session: the stored token was refused (and is forgotten), or none was stored. */
   onSessionRefused: () => void;
 }
 
