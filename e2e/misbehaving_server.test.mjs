@@ -63,6 +63,9 @@ test('on a 360 px phone: whole initials, names and levels in three lines, long a
           for (const grade of subject.grades) grade.score = '14';
         }
       });
+      await rewriteJson(page, (url) => /\/parent\/children\/\d+\/finance$/.test(new URL(url).pathname), (answer) => {
+        Object.assign(answer, { remaining: HUGE_AMOUNT, total_due: HUGE_AMOUNT });
+      });
       await rewriteJson(page, (url) => /\/parent\/children\/\d+\/payments$/.test(new URL(url).pathname), (answer) => {
         answer.data[0].amount = HUGE_AMOUNT;
       });
@@ -90,6 +93,23 @@ test('on a 360 px phone: whole initials, names and levels in three lines, long a
       assert.ok((await page.getByText('12.50/20').count()) > 0, 'the year average sent as "12,5"');
 
       await page.getByRole('tab', { name: 'Finance' }).click();
+      // The large figures wrap between digit groups: every group whole on one line, inside its card.
+      for (const testId of ['remaining-card', 'stat-Dû']) {
+        const figure = page.getByTestId(testId);
+        await figure.getByText(/^1\u202F$/).waitFor();
+        const groups = await figure.evaluate((card) => {
+          const box = card.getBoundingClientRect();
+          return [...card.querySelectorAll('div, span')]
+            .filter((element) => element.children.length === 0 && /^\d{1,3}\u202F?$/.test(element.textContent))
+            .map((element) => {
+              const rect = element.getBoundingClientRect();
+              const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.2;
+              return { text: element.textContent, oneLine: rect.height < lineHeight * 1.5, inside: rect.right <= box.right + 1 && rect.left >= box.left - 1 };
+            });
+        });
+        assert.equal(groups.map((group) => group.text).join(''), '1\u202F234\u202F567\u202F890\u202F123\u202F456\u202F800\u202F000');
+        assert.deepEqual(groups.filter((group) => !group.oneLine || !group.inside), [], testId);
+      }
       await page.getByRole('button', { name: 'Voir les reçus de paiement' }).click();
       const digits = '1\u202F234\u202F567\u202F890';
       const amount = page.getByText(new RegExp(`^${digits}`));

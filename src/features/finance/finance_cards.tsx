@@ -6,6 +6,7 @@ import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import { AMOUNT_ROW_LABEL_ROOM, _fmt, amountText } from '@/shared/format/amounts';
+import { AmountFigure } from '@/shared/widgets/amount_figure';
 import { diagonalGradient } from '@/shared/widgets/gradient';
 
 import type { Schedule } from './finance_data';
@@ -31,10 +32,12 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
       style={[styles.remaining, diagonalGradient(from, to), { shadowColor: from }]}
     >
       <Text style={styles.remainingTitle}>{settled ? 'Tout est réglé' : 'Reste à payer'}</Text>
-      <Text numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
-        <Text style={[styles.remainingAmount, cramped && styles.crampedAmount]}>{_fmt(remaining)}</Text>
-        <Text style={styles.remainingCurrency}>{` ${currency}`}</Text>
-      </Text>
+      <AmountFigure
+        figure={_fmt(remaining)}
+        style={[styles.remainingAmount, cramped && styles.crampedAmount]}
+        suffix={currency}
+        suffixStyle={styles.remainingCurrency}
+      />
     </View>
   );
 }
@@ -42,13 +45,10 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
 /** A label over a figure, with the currency on its own line. */
 export function MiniStat({ label, value, currency, color }: { label: string; value: string; currency: string; color: string }) {
   const styles = useThemedStyles(makeStyles);
-  const cramped = useTextCramped();
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <Text style={[styles.statLabel, { color }]}>{label}</Text>
-      <Text variant="titleLarge" numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
-        {value}
-      </Text>
+      <AmountFigure variant="titleLarge" figure={value} />
       <Text variant="bodySmall">{currency}</Text>
     </View>
   );

@@ -163,9 +163,7 @@ function SlotCard({ slot, cardStyle, onTap }: { slot: TodaySlot; cardStyle: View
             <Text variant="titleMedium" numberOfLines={LONG_TEXT_LINES} ellipsizeMode="tail">
               {slotTitle(slot)}
             </Text>
-            <Text variant="bodyMedium" numberOfLines={LONG_TEXT_LINES} ellipsizeMode="tail">
-              {slotSubtitle(slot)}
-            </Text>
+            <Text variant="bodyMedium">{slotSubtitle(slot)}</Text>
           </View>
           {cramped ? null : <Icon source="chevron-right" size={24} color={palette.slate500} />}
         </View>
