@@ -71,6 +71,7 @@ test('on a 360 px phone: whole initials, names and levels in three lines, long a
       });
 
       await signInAsParent(stack, page);
+      for (let tries = 0; tries < 100 && !children; tries++) await new Promise((resolve) => setTimeout(resolve, 100));
       const [first, second] = children;
       const firstCard = page.getByTestId(`child-card-${first.id}`);
       await firstCard.waitFor();
