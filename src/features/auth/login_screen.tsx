@@ -6,6 +6,7 @@ import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
+import { useSessionNotice } from '@/core/auth/session_expiry';
 import { DeepLinkRouter } from '@/core/notifications/deep_link';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
@@ -21,7 +22,6 @@ import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import logo from '../../../assets/images/logo.png';
 import { loginFailureMessage } from './login_messages';
-import { useSessionNotice } from '@/core/auth/session_expiry';
 
 export const DEVICE_NAME = 'Mobile (android)';
 const REQUIRED = 'Champ requis';
