@@ -256,3 +256,32 @@ test('a forged badge and a code that is no badge are refused with the server\'s 
     assert.equal(await page.getByTestId('gate-history').count(), 0);
     assert.deepEqual(await counts(page), before);
   }));
+
+test('a server fault shows none of its trace, and a token revoked on the server leads to the staff sign-in page', { timeout: 120_000 }, () =>
+  journey(stack, 'gate server fault and revoked token', async (page) => {
+    const [first, second] = distinctPupils(2, [PUPIL]);
+    writeCameraFilm(videoFile, [[null, 3], [first.payload, 1.6], [null, 5], [second.payload, 1.6], [null, 10]]);
+    const trace = 'SQLSTATE[42S22]: Column not found: 1054 Unknown column at /var/www/app/Http/GateController.php:88';
+    let scans = 0;
+    await page.route((url) => url.pathname.endsWith('/staff/gate/scan'), (route) => {
+      scans += 1;
+      return scans === 1 ? route.fulfill({ status: 500, json: { message: trace } }) : route.fallback();
+    });
+    let token = null;
+    page.on('request', (request) => {
+      const header = request.headers().authorization;
+      if (header?.startsWith('Bearer ')) token = header;
+    });
+    await openGatePost(page);
+
+    await page.getByText('❌ Badge refusé : Erreur du serveur (500)').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByText(/SQLSTATE|GateController/).count(), 0);
+
+    // Revoked on the server (a sign-out on another device) before the next pupil comes.
+    const revoked = await fetch(`${stack.server.baseUrl}/staff/logout`, { method: 'POST', headers: { Authorization: token, Accept: 'application/json' } });
+    assert.equal(revoked.status, 200);
+    await page.getByText('Votre session a expiré. Reconnectez-vous.').waitFor({ timeout: 30_000 });
+    assert.equal(new URL(page.url()).pathname, '/staff/login');
+    assert.equal(scans, 2, 'the next badge was sent, and refused for its token');
+    assert.equal(await page.getByText(/Badge refusé : .*401/).count(), 0);
+  }));

@@ -154,13 +154,9 @@ test('marks given without a network wait on the device and are sent once when it
     await page.getByRole('button', { name: 'Se déconnecter', exact: true }).click();
     await page.getByText('Connexion Personnel').waitFor();
     await page.unroute(blocked);
-    await signIn(page);
-    await openToday(page);
-
-    const sync = page.getByRole('button', { name: 'Synchroniser (2 en attente)' });
-    await sync.waitFor();
+    // Signing in again sends them by themselves, once, under their owner's new session.
     const marked = await captureJson(page, 'POST', `/sessions/${sessionId}/mark`);
-    await sync.click();
+    await signIn(page);
     const answer = await marked.answer;
     assert.equal(answer.status, 200);
     const { applied } = answer.json;
@@ -171,7 +167,7 @@ test('marks given without a network wait on the device and are sent once when it
         { student_id: second.student_id, status: 'late', duplicate: false },
       ].sort((a, b) => a.student_id - b.student_id),
     );
-    await page.getByText('2 marquage(s) envoyé(s)').waitFor();
+    await openToday(page);
     await page.getByRole('button', { name: /^Synchroniser/ }).waitFor({ state: 'detached' });
     assert.equal(accepted.length, 1, 'the marks reached the server in one accepted batch');
 

@@ -12,6 +12,7 @@ import { prefetchPagesFor } from './core/router/page_bundles';
 import { platformStartLocation } from './core/router/start_location';
 import { LOGIN } from './core/router/access_rules';
 import { useAccessRules } from './core/router/use_access_rules';
+import { useSessionExpiry } from './core/router/use_session_expiry';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { kolvaraTheme } from './core/theme/app_theme';
 import { useFontsSettled } from './core/theme/font_loading';
@@ -72,6 +73,7 @@ function useLoginPreviewDropped() {
 
 function RouterShell() {
   useAccessRules();
+  useSessionExpiry();
   useLoginPreviewDropped();
   useDeepLinkAttachment();
   return <Stack screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'none' }} />;

@@ -5,11 +5,20 @@ export interface ParentData {
   years?: unknown[];
   /** Status to answer on the children list instead of data. */
   childrenStatus?: number;
+  /** Status of the sign-out call (500 unless given). */
+  logoutStatus?: number;
   /** Any other call: a JSON body, or a status with a body, or bytes with their content type. */
   routes?: Record<string, (query: URLSearchParams) => RouteAnswer>;
 }
 
-export type RouteAnswer = { status?: number; json?: unknown; bytes?: Uint8Array; contentType?: string };
+export type RouteAnswer = {
+  status?: number;
+  json?: unknown;
+  bytes?: Uint8Array;
+  contentType?: string;
+  /** Sends only this many of the bytes, then drops the connection (a transfer cut off). */
+  cutAfter?: number;
+};
 
 /** A local school server for the parent pages, answering from data the test can change. */
 export async function startParentServer(data: ParentData): Promise<LocalServer & { data: ParentData }> {
@@ -21,13 +30,15 @@ export async function startParentServer(data: ParentData): Promise<LocalServer &
       return sendJson(res, 200, { data: list ?? [] });
     }
     if (url.pathname === '/api/parent/academic-years') return sendJson(res, 200, { data: data.years ?? [] });
-    if (url.pathname === '/api/parent/logout') return sendJson(res, 500, { message: 'Erreur.' });
+    if (url.pathname === '/api/parent/logout') return sendJson(res, data.logoutStatus ?? 500, { message: 'Erreur.' });
     const route = data.routes?.[url.pathname.replace(/^\/api/, '')];
     if (route) {
       const answer = route(url.searchParams);
       if (answer.bytes) {
-        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/pdf' });
-        return void res.end(Buffer.from(answer.bytes));
+        const bytes = Buffer.from(answer.bytes);
+        res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/pdf', 'Content-Length': bytes.length });
+        if (answer.cutAfter === undefined) return void res.end(bytes);
+        return void res.write(bytes.subarray(0, answer.cutAfter), () => res.destroy());
       }
       return sendJson(res, answer.status ?? 200, answer.json ?? {});
     }

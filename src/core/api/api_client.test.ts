@@ -2,7 +2,7 @@ import { SecureStorage } from '@/core/storage/secure_storage';
 import { MemoryCredentialStore } from '@/test_support/memory_credential_store';
 import { sendJson, startLocalServer, type LocalServer } from '@/test_support/local_server';
 
-import { buildApiClient } from './api_client';
+import { buildApiClient, requestHeaders } from './api_client';
 import { ApiError, describeFailure } from './api_error';
 
 let server: LocalServer;
@@ -108,17 +108,67 @@ describe('answers', () => {
     expect(store.values.get('auth_token')).toBe('kept');
   });
 
-  it('a 401 answer forgets the token only, and still fails the request', async () => {
+  it('a 401 answer forgets the token only, tells the session, and still fails the request', async () => {
     store.values.set('auth_token', 'stale');
     store.values.set('auth_user_id', '12');
+    const refused = jest.fn();
     server.handle((_, res) => sendJson(res, 401, { message: 'Non authentifié.' }));
-    const error = await failure(client().post('/parent/login', {}));
+    const api = client({ onSessionRefused: refused });
+    const error = await failure(api.get('/parent/children'));
     expect(error.response?.status).toBe(401);
     expect([...store.values.keys()]).toEqual(['auth_user_id']);
-    await failure(client().get('/a'));
+    expect(refused).toHaveBeenCalledTimes(1);
+    await failure(api.get('/a'));
     expect(server.requests[1].headers).not.toHaveProperty('authorization');
   });
+
+  it('a 401 to a token that is no longer the stored one changes nothing', async () => {
+    store.values.set('auth_token', 'first');
+    const refused = jest.fn();
+    let release: () => void = () => undefined;
+    server.handle(async (_, res) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      sendJson(res, 401, {});
+    });
+    const pending = failure(client({ onSessionRefused: refused }).get('/slow'));
+    await waitForRequests(1);
+    store.values.set('auth_token', 'next-user'); // someone signed in meanwhile
+    release();
+    await pending;
+    expect(store.values.get('auth_token')).toBe('next-user');
+    expect(refused).not.toHaveBeenCalled();
+  });
+
+  it('a 401 from another origin neither forgets the token nor ends the session', async () => {
+    const other = await startLocalServer((_, res) => sendJson(res, 401, {}));
+    try {
+      store.values.set('auth_token', 'kept');
+      const refused = jest.fn();
+      await failure(client({ onSessionRefused: refused }).get(`${other.origin}/elsewhere`));
+      expect(store.values.get('auth_token')).toBe('kept');
+      expect(refused).not.toHaveBeenCalled();
+    } finally {
+      await other.close();
+    }
+  });
 });
+
+describe('requestHeaders', () => {
+  it.each([
+    ['JSON by default', {}, false, null, { Accept: 'application/json' }],
+    ['a type the caller asks for, in any case', { accept: 'application/pdf' }, false, null, { accept: 'application/pdf' }],
+    ['a JSON body', {}, true, null, { Accept: 'application/json', 'Content-Type': 'application/json' }],
+    ['the token over a forged one', { AUTHORIZATION: 'Bearer forged' }, false, 'tok', { Accept: 'application/json', Authorization: 'Bearer tok' }],
+    ["the caller's own without a token", { Authorization: 'Basic x' }, false, null, { Accept: 'application/json', Authorization: 'Basic x' }],
+  ])('%s', (_, caller, sendsJson, token, expected) => {
+    expect(requestHeaders(caller, sendsJson, token)).toEqual(expected);
+  });
+});
+
+async function waitForRequests(count: number) {
+  for (let i = 0; i < 200 && server.requests.length < count; i++) await new Promise((r) => setTimeout(r, 5));
+  expect(server.requests).toHaveLength(count);
+}
 
 describe('failures without a response', () => {
   afterEach(() => jest.useRealTimers());

@@ -1,8 +1,9 @@
 import { atomWithLazy } from 'jotai/utils';
 
 import { SecureStorage } from '../storage/secure_storage';
-import { ApiError, DataFormatError, type ApiResponse } from './api_error';
+import { ApiError, DataFormatError, isSessionRefusal, type ApiResponse } from './api_error';
 import { API_BASE_URL } from './base_url';
+import { announceSessionRefused } from './session_refusal';
 import { buildRequestUrl, originOf, type QueryParams } from './url';
 
 export type { ApiResponse } from './api_error';
@@ -34,6 +35,8 @@ export interface ApiClientSettings {
   readToken: () => Promise<string | null>;
   deleteToken: () => Promise<void>;
   fetch: (input: string, init: RequestInit) => Promise<Response>;
+  /** Told when the school server refuses the session: the stored token was refused (and is forgotten), or none was stored. */
+  onSessionRefused: () => void;
 }
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -48,46 +51,27 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
     readToken: () => SecureStorage.readToken(),
     deleteToken: () => SecureStorage.deleteToken(),
     fetch: (input, init) => globalThis.fetch(input, init),
+    onSessionRefused: announceSessionRefused,
     ...overrides,
   };
   const baseOrigin = originOf(settings.baseUrl);
 
-  async function send<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body: unknown, options: RequestOptions) {
+  async function send<T>(method: Method, path: string, body: unknown, options: RequestOptions) {
     const url = buildRequestUrl(settings.baseUrl, path, options.query);
-    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
-    if (body !== undefined) headers['Content-Type'] = 'application/json';
-
     // Read anew for every request; only the school server's own origin ever sees the token.
     const token = options.bearerToken ?? (await settings.readToken());
-    if (token != null && originOf(url) === baseOrigin) {
-      for (const name of Object.keys(headers)) {
-        if (name.toLowerCase() === 'authorization') delete headers[name];
-      }
-      headers.Authorization = `Bearer ${token}`;
-    }
-
+    const ownServer = originOf(url) === baseOrigin;
+    const sentToken = ownServer ? (token ?? null) : null;
     try {
       const response = await exchange<T>(settings, url, {
         method,
-        headers,
+        headers: requestHeaders(options.headers, body !== undefined, sentToken),
         body: body === undefined ? undefined : JSON.stringify(body),
         responseType: options.responseType ?? 'json',
       });
-      if (response.status < 200 || response.status > 299) {
-        throw new ApiError('badResponse', { response });
-      }
-      return response;
+      return requireSuccess(response);
     } catch (error) {
-      if (error instanceof ApiError && error.response?.status === 401) {
-        try {
-          // A refused token given by the caller is forgotten only while it is still the stored one.
-          if (options.bearerToken === undefined || (await settings.readToken()) === options.bearerToken) {
-            await settings.deleteToken();
-          }
-        } catch {
-          // The request's own failure is what the caller must see.
-        }
-      }
+      if (isSessionRefusal(error) && ownServer) await endRefusedSession(settings, sentToken);
       throw error;
     }
   }
@@ -98,6 +82,53 @@ export function buildApiClient(overrides: Partial<ApiClientSettings> = {}): ApiC
     post: (path, body, options = {}) => send('POST', path, body, options),
     delete: (path, body, options = {}) => send('DELETE', path, body, options),
   };
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+/**
+ * The headers of one request: JSON asked for unless the caller names another type, the caller's
+ * own, and the bearer token in place of any Authorization the caller gave.
+ */
+export function requestHeaders(
+  callerHeaders: Readonly<Record<string, string>> = {},
+  sendsJson: boolean,
+  token: string | null,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const named = (name: string) => Object.keys(callerHeaders).some((key) => key.toLowerCase() === name);
+  if (!named('accept')) headers.Accept = 'application/json';
+  if (sendsJson && !named('content-type')) headers['Content-Type'] = 'application/json';
+  for (const [name, value] of Object.entries(callerHeaders)) {
+    if (token === null || name.toLowerCase() !== 'authorization') headers[name] = value;
+  }
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/** A status outside 200–299 fails the request, with the response attached. */
+export function requireSuccess<T>(response: ApiResponse<T>): ApiResponse<T> {
+  if (response.status < 200 || response.status > 299) throw new ApiError('badResponse', { response });
+  return response;
+}
+
+/**
+ * The school server refused a request's token, or asked for one it did not get. While the stored
+ * token is still the one sent (no other sign-in since), it is forgotten and the session is told it
+ * has ended, which a session already signed out ignores; otherwise nothing.
+ */
+export async function endRefusedSession(
+  settings: Pick<ApiClientSettings, 'readToken' | 'deleteToken' | 'onSessionRefused'>,
+  sentToken: string | null,
+): Promise<void> {
+  try {
+    if ((await settings.readToken()) !== sentToken) return;
+    if (sentToken !== null) await settings.deleteToken();
+  } catch {
+    // The request's own failure is what the caller must see.
+    return;
+  }
+  settings.onSessionRefused();
 }
 
 interface Exchange {

@@ -47,7 +47,8 @@ function describeKind(kind: ApiErrorKind, status?: number): string {
     case 'connectionError':
       return 'serveur injoignable';
     case 'badResponse':
-      return `réponse du serveur en erreur (code ${status ?? '?'})`;
+      // A server fault is named as such, whatever its answer holds (a trace is no reason for a person).
+      return status !== undefined && status >= 500 ? `Erreur du serveur (${status})` : `réponse du serveur en erreur (code ${status ?? '?'})`;
     case 'other':
       return 'erreur inattendue';
   }
@@ -57,15 +58,23 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
 
+/** The server refused the request's token (401): the session ends, whatever the request was. */
+export function isSessionRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && error.status === 401;
+}
+
+/** A refusal (4xx): the server's own words may be shown; a 5xx never shows them. */
+const isRefusal = (status: number | undefined) => status !== undefined && status >= 400 && status <= 499;
+
 /** Longer reasons are not the server's words for a person to read (a page of HTML, a trace). */
 const SERVER_MESSAGE_MAX = 300;
 
 /**
- * The server's own reason for a failing status, when its answer is a JSON object with a text
- * `message`; none for any other failure.
+ * The server's own reason for a refusal (4xx), when its answer is a JSON object with a text
+ * `message`; none for any other failure, a server fault (5xx) included.
  */
 export function serverMessage(error: unknown): string | undefined {
-  if (!(error instanceof ApiError) || error.kind !== 'badResponse') return undefined;
+  if (!(error instanceof ApiError) || error.kind !== 'badResponse' || !isRefusal(error.status)) return undefined;
   const data = error.response?.data;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
   const message = (data as { message?: unknown }).message;

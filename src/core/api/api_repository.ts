@@ -4,6 +4,7 @@ import { apiClientProvider, type ApiClient, type QueryParams } from './api_clien
 import { DataFormatError } from './api_error';
 import type { AnnouncementsFilters } from './announcements_filters';
 import { isJsonObject, type JsonMap } from './json_fields';
+import { requirePdf } from './pdf_document';
 
 export type { JsonMap } from './json_fields';
 
@@ -67,9 +68,14 @@ export class ApiRepository {
     return this.getBytes(`/parent/payments/${paymentId}/receipt.pdf`);
   }
 
+  /** A document's bytes, asked for as PDF; any other answer fails (nothing is then saved). */
   private async getBytes(path: string, query?: QueryParams): Promise<Uint8Array> {
-    const { data } = await this.client.get<Uint8Array | null>(path, { query, responseType: 'bytes' });
-    return data ?? new Uint8Array();
+    const { data } = await this.client.get<Uint8Array | null>(path, {
+      query,
+      headers: { Accept: 'application/pdf' },
+      responseType: 'bytes',
+    });
+    return requirePdf(data ?? new Uint8Array());
   }
 
   private async getData(path: string, query?: QueryParams): Promise<unknown> {

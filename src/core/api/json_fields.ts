@@ -6,6 +6,23 @@ export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Digits, with at most one decimal point or comma between digits: "14", "-3", "12.5", "12,5". */
+const DECIMAL_TEXT = /^[+-]?\d+(?:[.,]\d+)?$/;
+
+/**
+ * A number of an answer (a mark, an average, an amount, a count): a finite JSON number, or the same
+ * number sent as a decimal text ("14", "12.5", "12,5"); null for anything else.
+ */
+export function numberOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value)) return null;
+  const number = Number(value.replace(',', '.'));
+  return Number.isFinite(number) ? number : null;
+}
+
+/** An id of an answer: a JSON integer only (an id is never read from text). */
+export const idOrNull = (value: unknown): number | null => (Number.isInteger(value) ? (value as number) : null);
+
 /**
  * Reads the fields of one JSON object of a server answer. Every failure is a DataFormatError whose
  * French message names the field by its path, e.g. « champ « level.name » manquant ou non textuel ».
@@ -53,6 +70,21 @@ export class JsonFields {
     const value = this.map[key];
     if (!Number.isInteger(value)) this.fail(key, 'manquant ou non entier');
     return value as number;
+  }
+
+  /** Absent or null gives undefined; anything else must be a number (or a decimal text) that is whole. */
+  optionalWholeNumber(key: string): number | undefined {
+    if (this.isAbsent(key)) return undefined;
+    const value = numberOrNull(this.map[key]);
+    if (value === null || !Number.isInteger(value)) this.fail(key, 'non entier');
+    return value;
+  }
+
+  /** A number, or a decimal text; anything else fails. */
+  requireNumber(key: string): number {
+    const value = numberOrNull(this.map[key]);
+    if (value === null) this.fail(key, 'manquant ou non numérique');
+    return value;
   }
 
   /** Absent or null gives undefined; anything else must be an integer. */

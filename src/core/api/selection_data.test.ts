@@ -1,3 +1,5 @@
+import { _firstClusterByPattern, firstCharacter } from '../i18n/graphemes';
+
 import { initialsOf, readAcademicYears, readChildren } from './selection_data';
 
 const LEA = {
@@ -38,8 +40,32 @@ describe('initialsOf', () => {
     [null, 'sanogo', 'S'],
     [null, null, '?'],
     ['  ', ' ', '?'],
+    ['élodie', 'ïbo', 'ÉÏ'],
+    // "e" and a combining acute accent: one character, never the letter without its accent.
+    ['e\u0301lise', 'Kone\u0301', 'ÉK'],
+    ['👩🏽‍🎓 Aya', 'Koné', '👩🏽‍🎓K'],
+    ['🇨🇮', '😀x', '🇨🇮😀'],
+    ['ليلى', 'حداد', 'لح'],
+    ['\u200Fليلى', '\u202Bحداد\u202C', 'لح'],
+    ['ßara', 'ǆuro', 'ßǄ'],
   ])('%j and %j give %s', (first, last, initials) => {
     expect(initialsOf(first, last)).toBe(initials);
+  });
+});
+
+describe('the first character, by pattern where the engine has no segmenter', () => {
+  it.each([
+    ['👩🏽‍🎓 Aya', '👩🏽‍🎓'],
+    ['👍🏿ok', '👍🏿'],
+    ['🇨🇮🇫🇷', '🇨🇮'],
+    ['❤️x', '❤️'],
+    ['e\u0301t', 'e\u0301'],
+    ['ليلى', 'ل'],
+    ['𝒜b', '𝒜'],
+    ['', ''],
+  ])('%j starts with %j', (text, first) => {
+    expect(_firstClusterByPattern(text)).toBe(first);
+    expect(firstCharacter(text)).toBe(first);
   });
 });
 

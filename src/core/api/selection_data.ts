@@ -1,5 +1,6 @@
 import type { JsonMap } from './api_repository';
-import { isJsonObject } from './json_fields';
+import { firstCharacter, trimInvisibles } from '../i18n/graphemes';
+import { idOrNull, isJsonObject } from './json_fields';
 
 /** A child's enrolment in the selected year. */
 export interface Enrollment {
@@ -27,12 +28,23 @@ export interface AcademicYear {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const numberOrNull = (value: unknown) => (typeof value === 'number' ? value : null);
 
-/** The avatar's letters: first name's then last name's, upper-cased; "?" when both are blank. */
+/**
+ * The avatar's letters: first name's then last name's, each a whole character (an emoji, a letter
+ * with its accents, a right-to-left letter), upper-cased; "?" when both are blank.
+ */
 export function initialsOf(firstName: unknown, lastName: unknown): string {
-  const letter = (name: unknown) => (typeof name === 'string' ? name.trim().charAt(0).toUpperCase() : '');
+  const letter = (name: unknown) => (typeof name === 'string' ? upperCased(firstCharacter(trimInvisibles(name))) : '');
   return letter(firstName) + letter(lastName) || '?';
+}
+
+/**
+ * Upper case, composed ("e" and its accent as "É"), unless it takes more characters ("ß" stays,
+ * where "SS" would be two initials).
+ */
+function upperCased(character: string): string {
+  const upper = character.normalize('NFC').toUpperCase().normalize('NFC');
+  return Array.from(upper).length > Array.from(character.normalize('NFC')).length ? character : upper;
 }
 
 function readEnrollment(value: unknown): Enrollment | null {
@@ -48,7 +60,7 @@ function readEnrollment(value: unknown): Enrollment | null {
 /** Reads the children answer; every missing or mistyped field takes the default its card shows. */
 export function readChildren(list: readonly JsonMap[]): Child[] {
   return list.map((child) => ({
-    id: numberOrNull(child.id),
+    id: idOrNull(child.id),
     fullName: text(child.full_name),
     initials: initialsOf(child.first_name, child.last_name),
     enrollment: readEnrollment(child.enrollment),
@@ -58,7 +70,7 @@ export function readChildren(list: readonly JsonMap[]): Child[] {
 /** Reads the academic years answer; a label is shown in its textual form, only true marks the current year. */
 export function readAcademicYears(list: readonly JsonMap[]): AcademicYear[] {
   return list.map((year) => ({
-    id: numberOrNull(year.id),
+    id: idOrNull(year.id),
     label: String(year.label ?? ''),
     isCurrent: year.is_current === true,
   }));

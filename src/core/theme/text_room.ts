@@ -11,6 +11,9 @@ export { ROOM_FOR_SINGLE_LINE_LABELS };
  */
 export const isTextCramped = (width: number, fontScale: number) => width / Math.max(fontScale, 1) < ROOM_FOR_SINGLE_LINE_LABELS;
 
+/** A name or a level longer than its line wraps, within its card, to at most this many lines, then an ellipsis. */
+export const LONG_TEXT_LINES = 3;
+
 export function useTextCramped(): boolean {
   const { width, fontScale } = useWindowDimensions();
   return isTextCramped(width, fontScale);

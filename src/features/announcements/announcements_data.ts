@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 
 import { announcementsFiltersProvider } from '@/core/api/announcements_filters';
 import { DataFormatError } from '@/core/api/api_error';
+import { idOrNull } from '@/core/api/json_fields';
 import { apiRepositoryProvider, type AnnouncementsPage, type JsonMap } from '@/core/api/api_repository';
 import { parentKeys } from '@/core/api/parent_queries';
 import { signInCountProvider } from '@/core/auth/auth_provider';
@@ -36,7 +37,7 @@ export function readAnnouncement(map: JsonMap): Announcement | null {
   const texts = [map.type, map.title, map.content, map.created_at, map.event_date];
   if (texts.some((value) => !isAbsent(value) && typeof value !== 'string')) return null;
   return {
-    id: Number.isInteger(map.id) ? (map.id as number) : null,
+    id: idOrNull(map.id),
     type: text(map.type),
     title: text(map.title) ?? '',
     content: text(map.content) ?? '',

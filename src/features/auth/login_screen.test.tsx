@@ -5,6 +5,8 @@ import { authProvider } from '@/core/auth/auth_provider';
 import { sendJson, startLocalServer, type LocalServer } from '@/test_support/local_server';
 import { renderApp } from '@/test_support/render_app';
 
+import { STAFF_ACCOUNT_MESSAGE } from './login_messages';
+
 let server: LocalServer;
 
 beforeEach(async () => {
@@ -72,15 +74,24 @@ describe('signing in', () => {
     expect(app.store.get(authProvider).status).toBe('authenticated');
   });
 
-  it.each([
-    ['a 500 answer', 500, {}, 'Erreur de connexion. Vérifiez votre Internet.'],
+  it.each<[string, number, unknown, string, Record<string, string>?]>([
+    ['a 500 answer', 500, { message: 'SQLSTATE[HY000]' }, 'Erreur de connexion. Vérifiez votre Internet.'],
     ['a 401 answer', 401, {}, 'Erreur de connexion. Vérifiez votre Internet.'],
+    ['a staff account (403)', 403, { message: 'Accès réservé aux parents.' }, STAFF_ACCOUNT_MESSAGE],
+    ['a lock for 15 minutes (429)', 429, {}, 'Trop de tentatives. Réessayez dans 15 minutes.', { 'Retry-After': '900' }],
+    ['a lock of 61 seconds, rounded up', 429, {}, 'Trop de tentatives. Réessayez dans 2 minutes.', { 'Retry-After': '61' }],
+    ['a lock of a few seconds', 429, {}, 'Trop de tentatives. Réessayez dans 1 minute.', { 'Retry-After': '5' }],
+    ['a lock without Retry-After', 429, {}, 'Trop de tentatives. Réessayez dans quelques minutes.'],
+    ['a lock with an unreadable Retry-After', 429, {}, 'Trop de tentatives. Réessayez dans quelques minutes.', { 'Retry-After': 'bientôt' }],
     ['an answer without token', 200, { user: { id: 1 } }, 'Une erreur inattendue est survenue.'],
     ['an answer without user id', 200, { token: 't', user: {} }, 'Une erreur inattendue est survenue.'],
     ['a text user id', 200, { token: 't', user: { id: '7' } }, 'Une erreur inattendue est survenue.'],
-  ])('%s shows its message and keeps the fields', async (_, status, body, message) => {
+  ])('%s shows its message and keeps the fields', async (_, status, body, message, headers = {}) => {
     const app = await openLogin();
-    server.handle((_req, res) => sendJson(res, status, body));
+    server.handle((_req, res) => {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      sendJson(res, status, body);
+    });
     type('parent@example.com', 'secret');
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText(message)).toBeTruthy();

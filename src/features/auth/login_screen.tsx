@@ -6,6 +6,7 @@ import { ActivityIndicator, Icon, Text, TextInput } from 'react-native-paper';
 
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
+import { useSessionNotice } from '@/core/auth/session_expiry';
 import { DeepLinkRouter } from '@/core/notifications/deep_link';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
@@ -70,6 +71,7 @@ function useLoginScreenState() {
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [sessionNotice, dismissSessionNotice] = useSessionNotice();
   const [fieldErrors, setFieldErrors] = useState<{ identifier?: string; password?: string }>({});
   const mounted = useMountedRef();
 
@@ -84,6 +86,7 @@ function useLoginScreenState() {
 
     setBusy(true);
     setErrorMessage(null);
+    dismissSessionNotice();
     try {
       await authRepository.login(DEVICE_NAME, typed.identifier.trim(), typed.password);
       authNotifier.setAuthenticated();
@@ -112,7 +115,7 @@ function useLoginScreenState() {
     busy,
     passwordHidden,
     togglePassword: () => setPasswordHidden((hidden) => !hidden),
-    errorMessage,
+    errorMessage: errorMessage ?? sessionNotice,
     fieldErrors,
     _submit,
     openStaffLogin: () => appRouter.go('/staff/login'),

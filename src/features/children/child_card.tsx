@@ -4,7 +4,7 @@ import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { Child } from '@/core/api/selection_data';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
-import { useTextCramped } from '@/core/theme/text_room';
+import { LONG_TEXT_LINES, useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 
 export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'];
@@ -68,16 +68,18 @@ export function ChildCard({
           <Text style={[styles.initials, { color: accent }]}>{child.initials}</Text>
         </View>
         <View style={[styles.details, cramped && styles.stackedDetails]}>
-          <Text variant="titleMedium" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
+          <Text variant="titleMedium" numberOfLines={LONG_TEXT_LINES} ellipsizeMode="tail">
             {child.fullName}
           </Text>
           {enrollment ? (
             <>
-              <View style={[styles.levelRow, cramped && styles.wrapping]}>
+              <View style={styles.levelRow}>
                 <View style={[styles.pill, { backgroundColor: withOpacity(accent, 0.12) }]}>
-                  <Text style={[styles.pillText, { color: accent }]}>{enrollment.levelName}</Text>
+                  <Text style={[styles.pillText, { color: accent }]} numberOfLines={LONG_TEXT_LINES} ellipsizeMode="tail">
+                    {enrollment.levelName}
+                  </Text>
                 </View>
-                <Text variant="bodySmall" numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail" style={styles.cycle}>
+                <Text variant="bodySmall" numberOfLines={cramped ? LONG_TEXT_LINES : 1} ellipsizeMode="tail" style={styles.cycle}>
                   {enrollment.cycle}
                 </Text>
               </View>
@@ -114,10 +116,11 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   avatar: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   initials: { ...jakarta('700'), fontSize: 20 },
   details: { flex: 1, gap: 4 },
-  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  // A level too long for the line takes the line, and the cycle goes under it.
+  levelRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, flexShrink: 1, maxWidth: '100%' },
   pillText: { ...inter('600'), fontSize: 13 },
-  cycle: { flex: 1 },
+  cycle: { flexGrow: 1, flexShrink: 1 },
   matricule: { fontFamily: 'monospace', fontSize: 12, color: palette.slate400 },
   notEnrolled: { ...inter('500'), fontSize: 13, color: palette.amber },
   divider: { marginVertical: 12, backgroundColor: palette.border },

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
 import { authProvider } from '@/core/auth/auth_provider';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/auth/session_expiry';
 import type { LocalServer } from '@/test_support/local_server';
 import { startParentServer, type ParentData } from '@/test_support/parent_server';
 import { renderApp } from '@/test_support/render_app';
@@ -142,6 +143,25 @@ describe('the academic year', () => {
     await waitFor(() =>
       expect(within(screen.getByRole('button', { name: /, changer d'année$/ })).getByText('2026-2027')).toBeTruthy(),
     );
+  });
+});
+
+describe('a token the server no longer takes', () => {
+  it('the home page opens the login with the expiry message, the token forgotten', async () => {
+    const app = await openHome({ childrenStatus: 401, years: YEARS });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(await screen.findByText(SESSION_EXPIRED_MESSAGE)).toBeTruthy();
+    expect(app.credentialsStore.values.has('auth_token')).toBe(false);
+    expect(app.store.get(authProvider).status).toBe('unauthenticated');
+  });
+
+  it('refused by the sign-out itself, changes nothing: the login, without the expiry message', async () => {
+    const app = await openHome({ children: [LEA], years: YEARS, logoutStatus: 401 });
+    fireEvent.press(await screen.findByRole('button', { name: 'Se déconnecter' }));
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/parent/logout')).toBe(true));
+    expect(screen.queryByText(SESSION_EXPIRED_MESSAGE)).toBeNull();
+    expect(app.credentialsStore.values.size).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { selectedChildIdProvider } from '@/core/api/selection';
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { forgetDeviceTraces } from '@/core/auth/device_traces';
+import { whileSigningOut } from '@/core/auth/session_expiry';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
@@ -28,14 +29,15 @@ export function MyChildrenScreen() {
   const mounted = useMountedRef();
   const { refreshing, onRefresh } = usePullToRefresh(children.refetch);
 
-  const _logout = async () => {
-    // While the session still holds: the server stops sending this parent's messages to the phone.
-    await FcmService.withdrawToken();
-    await authRepository.logout();
-    await forgetDeviceTraces();
-    authNotifier.setUnauthenticated();
-    if (mounted.current) appRouter.go('/login');
-  };
+  const _logout = () =>
+    whileSigningOut(async () => {
+      // While the session still holds: the server stops sending this parent's messages to the phone.
+      await FcmService.withdrawToken();
+      await authRepository.logout();
+      await forgetDeviceTraces();
+      authNotifier.setUnauthenticated();
+      if (mounted.current) appRouter.go('/login');
+    });
 
   const actions = (
     <>

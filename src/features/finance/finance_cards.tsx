@@ -5,7 +5,8 @@ import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
-import { _fmt, amountText } from '@/shared/format/amounts';
+import { AMOUNT_ROW_LABEL_ROOM, _fmt, amountText } from '@/shared/format/amounts';
+import { AmountFigure } from '@/shared/widgets/amount_figure';
 import { diagonalGradient } from '@/shared/widgets/gradient';
 
 import type { Schedule } from './finance_data';
@@ -31,10 +32,12 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
       style={[styles.remaining, diagonalGradient(from, to), { shadowColor: from }]}
     >
       <Text style={styles.remainingTitle}>{settled ? 'Tout est réglé' : 'Reste à payer'}</Text>
-      <Text numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
-        <Text style={[styles.remainingAmount, cramped && styles.crampedAmount]}>{_fmt(remaining)}</Text>
-        <Text style={styles.remainingCurrency}>{` ${currency}`}</Text>
-      </Text>
+      <AmountFigure
+        figure={_fmt(remaining)}
+        style={[styles.remainingAmount, cramped && styles.crampedAmount]}
+        suffix={currency}
+        suffixStyle={styles.remainingCurrency}
+      />
     </View>
   );
 }
@@ -42,13 +45,10 @@ export function RemainingCard({ remaining, currency }: { remaining: number; curr
 /** A label over a figure, with the currency on its own line. */
 export function MiniStat({ label, value, currency, color }: { label: string; value: string; currency: string; color: string }) {
   const styles = useThemedStyles(makeStyles);
-  const cramped = useTextCramped();
   return (
     <View style={styles.stat} testID={`stat-${label}`}>
       <Text style={[styles.statLabel, { color }]}>{label}</Text>
-      <Text variant="titleLarge" numberOfLines={cramped ? undefined : 1} adjustsFontSizeToFit={!cramped}>
-        {value}
-      </Text>
+      <AmountFigure variant="titleLarge" figure={value} />
       <Text variant="bodySmall">{currency}</Text>
     </View>
   );
@@ -165,18 +165,19 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   progressFigure: { ...jakarta('700'), fontSize: 16, color: palette.legible(GREEN) },
   track: { height: 10, borderRadius: 5, backgroundColor: palette.fieldFill, overflow: 'hidden' },
   fill: { height: 10, borderRadius: 5, backgroundColor: palette.legible(GREEN) },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
+  // An amount too long for the row goes under it, whole, rather than being broken inside its digits.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 12 },
   rowDivider: { borderBottomWidth: 1, borderBottomColor: palette.border },
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowMiddle: { flex: 1, gap: 4 },
+  rowMiddle: { flexGrow: 1, flexShrink: 1, flexBasis: AMOUNT_ROW_LABEL_ROOM, gap: 4 },
   rowLabel: { ...inter('600'), color: palette.ink },
   rowDateLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   lateBadge: { backgroundColor: palette.errorBackground, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
   lateText: { ...inter('700'), fontSize: 11, color: palette.error },
-  rowEnd: { alignItems: 'flex-end', gap: 4 },
+  rowEnd: { alignItems: 'flex-end', gap: 4, marginLeft: 'auto', maxWidth: '100%' },
   stackedRow: { flexDirection: 'column', alignItems: 'flex-start' },
   stackedMiddle: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
-  stackedEnd: { alignItems: 'flex-start' },
+  stackedEnd: { alignItems: 'flex-start', marginLeft: 0 },
   pill: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { ...inter('700'), fontSize: 11 },
 });

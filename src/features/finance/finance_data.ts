@@ -1,6 +1,6 @@
 import { DataFormatError } from '@/core/api/api_error';
 import type { JsonMap } from '@/core/api/api_repository';
-import { JsonFields } from '@/core/api/json_fields';
+import { idOrNull, JsonFields, numberOrNull } from '@/core/api/json_fields';
 
 /** One instalment of the year's fees, as the finance page shows it. */
 export interface Schedule {
@@ -29,8 +29,6 @@ export interface Finance {
 
 export const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 
-export const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
-
 /**
  * Reads the finance answer. Missing or null keys take their defaults; a key of the wrong kind (a
  * total that is not an integer, a list that is not a list of objects...) is a wrong answer and fails.
@@ -44,12 +42,12 @@ export function readFinance(answer: JsonMap): Finance {
   }
   return {
     currency: fields.optionalText('currency') ?? '',
-    totalDue: fields.optionalInteger('total_due') ?? 0,
-    totalPaid: fields.optionalInteger('total_paid') ?? 0,
-    remaining: fields.optionalInteger('remaining') ?? 0,
+    totalDue: fields.optionalWholeNumber('total_due') ?? 0,
+    totalPaid: fields.optionalWholeNumber('total_paid') ?? 0,
+    remaining: fields.optionalWholeNumber('remaining') ?? 0,
     progressPercent: numberOrNull(progress) ?? 0,
     schedules: (fields.optionalObjectList('schedules') ?? []).map(({ map }) => ({
-      id: Number.isInteger(map.id) ? (map.id as number) : null,
+      id: idOrNull(map.id),
       label: textOr(map.label, ''),
       dueDate: textOr(map.due_date, ''),
       amount: numberOrNull(map.amount),

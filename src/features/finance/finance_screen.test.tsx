@@ -68,13 +68,13 @@ describe('the totals', () => {
   it('writes every amount the French way followed by the currency', async () => {
     await showFinance(FINANCE);
     const due = within(screen.getByTestId('stat-Dû'));
-    expect(due.getByText(fr('150_000'), RAW)).toBeTruthy();
+    expect(due.getByLabelText(fr('150_000'), RAW)).toBeTruthy();
     expect(due.getByText('XOF')).toBeTruthy();
     const paid = within(screen.getByTestId('stat-Payé'));
-    expect(paid.getByText(fr('60_000'), RAW)).toBeTruthy();
+    expect(paid.getByLabelText(fr('60_000'), RAW)).toBeTruthy();
     expect(paid.getByText('Payé')).toHaveStyle({ color: GREEN });
     expect(due.getByText('Dû')).toHaveStyle({ color: SLATE });
-    expect(within(screen.getByTestId('remaining-card')).getByText(fr('90_000 XOF'), RAW)).toBeTruthy();
+    expect(within(screen.getByTestId('remaining-card')).getByLabelText(fr('90_000 XOF'), RAW)).toBeTruthy();
     expect(row(11).getByText(fr('25_000,5 XOF'), RAW)).toBeTruthy();
     expect(screen.getByText('Échéances (3)')).toBeTruthy();
   });
@@ -89,7 +89,7 @@ describe('the totals', () => {
     expect(card).toHaveStyle({ backgroundColor: colour });
     expect(within(card).getByText(title)).toBeTruthy();
     expect(within(card).queryByText(other)).toBeNull();
-    expect(within(card).getByText(`${remaining} XOF`)).toBeTruthy();
+    expect(within(card).getByLabelText(`${remaining} XOF`)).toBeTruthy();
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('the totals', () => {
     await showFinance(finance);
     const card = within(screen.getByTestId('remaining-card'));
     expect(card.getByText('Tout est réglé')).toBeTruthy();
-    expect(card.getByText('0 ', RAW)).toBeTruthy();
+    expect(card.getByLabelText('0 ', RAW)).toBeTruthy();
     expect(screen.queryByText('Progression du paiement')).toBeNull();
     expect(screen.getByText('Échéances (0)')).toBeTruthy();
     expect(screen.getByText('Aucune échéance pour le moment.')).toBeTruthy();
@@ -175,9 +175,9 @@ describe('failures', () => {
   it.each([
     ['a server error', { status: 500, finance: FINANCE }],
     ['a list for an answer', { finance: [FINANCE] }],
-    ['a total as text', { finance: { ...FINANCE, total_due: '150000' } }],
+    ['a total as text that is no number', { finance: { ...FINANCE, total_due: '150 000' } }],
     ['a decimal total', { finance: { ...FINANCE, remaining: 12.5 } }],
-    ['a percentage as text', { finance: { ...FINANCE, progress_percent: '40' } }],
+    ['a percentage as text that is no number', { finance: { ...FINANCE, progress_percent: '40 %' } }],
     ['a currency that is not text', { finance: { ...FINANCE, currency: 952 } }],
     ['instalments that are not a list', { finance: { ...FINANCE, schedules: { id: 1 } } }],
     ['an instalment that is not an object', { finance: { ...FINANCE, schedules: [schedule(1), 2] } }],
@@ -227,7 +227,7 @@ describe('the selection', () => {
     act(() => pull.props.onRefresh());
     expect(screen.getByTestId('remaining-card')).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
-    expect(await screen.findByText(fr('40_000 XOF'), RAW)).toBeTruthy();
+    expect(await screen.findByLabelText(fr('40_000 XOF'), RAW)).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(pageRequests(server, 'finance')).toHaveLength(2);
   });

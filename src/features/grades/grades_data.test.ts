@@ -19,7 +19,8 @@ describe('readGrades', () => {
 
   it.each([
     ['a missing average is not shown', { global_average: undefined }, null],
-    ['an average in text is not shown', { global_average: '12' }, null],
+    ['an average in decimal text is read', { global_average: '12,5' }, 12.5],
+    ['an average in other text is not shown', { global_average: '12/20' }, null],
     ['a zero average is shown', { global_average: 0 }, 0],
   ])('%s', (_case, change, globalAverage) => {
     expect(readGrades({ by_subject: [], ...change }).globalAverage).toBe(globalAverage);
@@ -37,7 +38,8 @@ describe('readGrades', () => {
     ['no subject object', { subject: null }, { name: '—' }],
     ['a subject name that is a number', { subject: { name: 3 } }, { name: '—' }],
     ['a missing average counts as 0', { average: undefined }, { average: 0 }],
-    ['an average in text counts as 0', { average: '14' }, { average: 0 }],
+    ['an average in decimal text is read', { average: '14' }, { average: 14 }],
+    ['an average in other text counts as 0', { average: 'quatorze' }, { average: 0 }],
     ['grades that are not a list', { grades: 'none' }, { grades: [] }],
   ])('a subject with %s', (_case, change, read) => {
     const [subject] = readGrades({ by_subject: [{ ...SUBJECT, ...change }] }).subjects;

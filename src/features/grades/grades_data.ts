@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/api/api_repository';
-import { isJsonObject } from '@/core/api/json_fields';
+import { idOrNull, isJsonObject, numberOrNull } from '@/core/api/json_fields';
 
 import { markValue, semesterLabel } from './marks';
 
@@ -34,7 +34,7 @@ const objectsOf = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.f
 
 function readGrade(grade: JsonMap): Grade {
   return {
-    id: typeof grade.id === 'number' ? grade.id : null,
+    id: idOrNull(grade.id),
     type: grade.type === null || grade.type === undefined ? null : String(grade.type),
     semesterLabel: semesterLabel(grade.semester),
     score: markValue(grade.score),
@@ -57,7 +57,7 @@ function readSubject(subject: JsonMap): SubjectGrades {
  */
 export function readGrades(answer: JsonMap): Grades {
   return {
-    globalAverage: typeof answer.global_average === 'number' ? answer.global_average : null,
+    globalAverage: numberOrNull(answer.global_average),
     subjects: objectsOf(answer.by_subject).map(readSubject),
   };
 }

@@ -1,3 +1,4 @@
+import { numberOrNull } from '@/core/api/json_fields';
 import type { Palette } from '@/core/theme/app_theme';
 
 export interface MarkColors {
@@ -12,8 +13,8 @@ export function markColors(value: number, palette: Palette): MarkColors {
   return { color: palette.error, soft: palette.errorBackground };
 }
 
-/** A number of the answer, null and anything that is not a number counting as 0. */
-export const markValue = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+/** A mark or an average of the answer; null and anything that is not a number counting as 0. */
+export const markValue = (value: unknown) => numberOrNull(value) ?? 0;
 
 /** "13.50/20": two decimals, a full stop, no grouping. */
 export const formatMark = (value: number) => `${value.toFixed(2)}/20`;

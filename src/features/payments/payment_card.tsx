@@ -5,7 +5,7 @@ import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
-import { amountText } from '@/shared/format/amounts';
+import { AMOUNT_ROW_LABEL_ROOM, amountText } from '@/shared/format/amounts';
 import { HighlightCard } from '@/shared/widgets/highlight_card';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
@@ -92,10 +92,11 @@ export function PaymentCard({
 
 const makeStyles = (palette: Palette) => StyleSheet.create({
   content: { padding: 14 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // An amount too long for the row goes under it, whole, rather than being broken inside its digits.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   iconSquare: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  middle: { flex: 1, gap: 2 },
-  end: { alignItems: 'flex-end', gap: 2 },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: AMOUNT_ROW_LABEL_ROOM, gap: 2 },
+  end: { alignItems: 'flex-end', gap: 2, marginLeft: 'auto', maxWidth: '100%' },
   amount: { color: palette.legible(GREEN) },
   divider: { marginTop: 12, marginBottom: 4, backgroundColor: palette.border },
   bottom: { flexDirection: 'row', alignItems: 'center' },
@@ -103,7 +104,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   spacer: { flex: 1 },
   stacked: { flexDirection: 'column', alignItems: 'flex-start' },
   stackedMiddle: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
-  stackedEnd: { alignItems: 'flex-start' },
+  stackedEnd: { alignItems: 'flex-start', marginLeft: 0 },
   wrapping: { flexWrap: 'wrap' },
   // No font size here: Paper would size the icon after it, and the icon keeps its 18.
   buttonLabel: { ...inter('600'), color: palette.primaryDark },

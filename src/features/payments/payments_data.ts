@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/api/api_repository';
-import { JsonFields } from '@/core/api/json_fields';
+import { idOrNull, JsonFields, numberOrNull } from '@/core/api/json_fields';
 import { formatDateAndTime, parseServerDateTime } from '@/core/i18n/french_dates';
 
 /** One payment recorded by the school, as its card shows it. */
@@ -40,10 +40,10 @@ export function readPayments(answer: JsonMap): Payments {
   return {
     currency: fields.optionalText('currency') ?? '',
     payments: (fields.optionalObjectList('data') ?? []).map(({ map }) => ({
-      id: Number.isInteger(map.id) ? (map.id as number) : null,
+      id: idOrNull(map.id),
       title: text(map.schedule_label) ?? 'Paiement',
       paidAt: _formatDateTime(map.paid_at),
-      amount: typeof map.amount === 'number' && Number.isFinite(map.amount) ? map.amount : null,
+      amount: numberOrNull(map.amount),
       method: text(map.method),
       methodLabel: text(map.method_label) ?? '',
       reference: typeof map.reference === 'number' ? String(map.reference) : text(map.reference),

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { authProvider } from '@/core/auth/auth_provider';
+import { SESSION_EXPIRED_MESSAGE } from '@/core/auth/session_expiry';
+import { sendJson } from '@/test_support/local_server';
 import { expoAppRouter } from '@/core/router/app_router';
 import { snackBarBottomInsetAtom } from '@/shared/widgets/snack_bar';
 import { renderApp } from '@/test_support/render_app';
@@ -135,6 +137,18 @@ describe('the gate post', () => {
     expect(await screen.findByText('❌ Badge refusé : Badge invalide : signature incorrecte. (422)')).toBeTruthy();
     expect(fakeAudio.plays).toBe(0);
     expect(shown('gate-history')).toBe(false);
+  });
+
+  it('a token the server no longer takes: the staff sign-in page says the session expired, no badge is refused', async () => {
+    const app = await openGate();
+    server.replyToScans((res) => sendJson(res, 401, { message: 'Unauthenticated.' }));
+    act(() => jest.advanceTimersByTime(DETECTION_PACE_MS));
+    act(() => fakeCamera.show(BADGES.awa.qr));
+    await waitFor(() => expect(screen).toHavePathname('/staff/login'));
+    expect(await screen.findByText(SESSION_EXPIRED_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(/Badge refusé/)).toBeNull();
+    expect(app.credentialsStore.values.has('auth_token')).toBe(false);
+    expect(app.store.get(authProvider).status).toBe('unauthenticated');
   });
 
   it('keeps its messages above the history while it is shown, and gives the bottom back when left', async () => {

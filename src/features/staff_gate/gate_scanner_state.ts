@@ -1,4 +1,4 @@
-import { describeFailure, isApiError, serverMessage } from '@/core/api/api_error';
+import { describeFailure, isApiError, isSessionRefusal, serverMessage } from '@/core/api/api_error';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { GateCounts, GateScanMode, GateScanResult, StaffGateApi } from './staff_gate_api';
@@ -157,7 +157,8 @@ export class GateScannerState extends ScreenState<GateScannerSnapshot> {
         this.deps.showMessage(acceptedMessage(result));
       }
     } catch (error) {
-      if (this._shown) this.deps.showMessage(refusedMessage(error));
+      // A refused token is no refused badge: the session ends and the sign-in page says why.
+      if (this._shown && !isSessionRefusal(error)) this.deps.showMessage(refusedMessage(error));
     } finally {
       if (this._shown) this._update({ busy: false });
     }

@@ -163,6 +163,7 @@ describe('stats', () => {
     ['integers', { in: 12, out: 3, inside: 9 }, { in: 12, out: 3, inside: 9 }],
     ['a real number with no fraction', { in: 12, out: 3.0, inside: 9 }, { in: 12, out: 3, inside: 9 }],
     ['real numbers, cut toward zero', { in: 12.9, out: 0.5, inside: -2.7 }, { in: 12, out: 0, inside: -2 }],
+    ['counts sent as decimal text', { in: '12', out: '3,0', inside: '9' }, { in: 12, out: 3, inside: 9 }],
     ['other keys, which are dropped', { date: '2024-05-06', in: 1, out: 0, inside: 1, extra: true }, { in: 1, out: 0, inside: 1 }],
   ])('reads %s', async (_, body, counts) => {
     answer(body);
@@ -180,7 +181,7 @@ describe('stats', () => {
     ['a body that is not an object', [1, 2, 3], 'réponse non objet'],
     ['no "inside"', { in: 12, out: 3 }, 'champ « inside » manquant ou non numérique'],
     ['a null count', { in: null, out: 3, inside: 9 }, 'champ « in » manquant ou non numérique'],
-    ['a count as text', { in: 12, out: '3', inside: 9 }, 'champ « out » manquant ou non numérique'],
+    ['a count as text that is no number', { in: 12, out: 'trois', inside: 9 }, 'champ « out » manquant ou non numérique'],
     ['a count as a boolean', { in: 12, out: 3, inside: true }, 'champ « inside » manquant ou non numérique'],
   ])('rejects %s', async (_, body, message) => {
     answer(body);

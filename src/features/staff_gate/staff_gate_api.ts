@@ -1,7 +1,6 @@
 import { atom } from 'jotai';
 
 import { apiClientProvider, type ApiClient } from '@/core/api/api_client';
-import { DataFormatError } from '@/core/api/api_error';
 import { JsonFields, type JsonMap } from '@/core/api/json_fields';
 
 /** The modes the gate post offers: the server chooses the direction, or it is forced. */
@@ -45,13 +44,9 @@ export class GateScanResult {
   }
 }
 
-/** A count may come as an integer or a real number; a real one is cut toward zero. */
+/** A count may come as an integer or a real number, or as their text; a real one is cut toward zero. */
 function _readCount(fields: JsonFields, key: keyof GateCounts): number {
-  const value = fields.map[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new DataFormatError(`champ « ${key} » manquant ou non numérique`);
-  }
-  return Math.trunc(value) || 0;
+  return Math.trunc(fields.requireNumber(key)) || 0;
 }
 
 /** The staff space's calls to the school server; it catches nothing. */

@@ -143,9 +143,14 @@ describe('signing in', () => {
     ['a success with a text user id', 200, { token: 'tok', user: { id: '4' } }, INVALID],
     ['a success with a real user id', 200, { token: 'tok', user: { id: 4.5 } }, INVALID],
     ['a success that is not an object', 200, ['tok'], INVALID],
-  ])('%s shows its message, keeps the fields and stores nothing', async (_, status, body, message) => {
+    ['a lock for 15 minutes (429)', 429, { message: SERVER_TEXT }, 'Trop de tentatives. Réessayez dans 15 minutes.', { 'Retry-After': '900' }],
+    ['a lock without Retry-After', 429, { message: SERVER_TEXT }, 'Trop de tentatives. Réessayez dans quelques minutes.'],
+  ])('%s shows its message, keeps the fields and stores nothing', async (_, status, body, message, headers: Record<string, string> = {}) => {
     const app = await openStaffLogin();
-    server.handle((_req, res) => sendJson(res, status, body));
+    server.handle((_req, res) => {
+      for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+      sendJson(res, status, body);
+    });
     submit('portail@example.com', 'secret');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByText(SERVER_TEXT)).toBeNull();

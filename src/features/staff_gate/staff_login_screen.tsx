@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
@@ -6,6 +6,8 @@ import { Icon, Text } from 'react-native-paper';
 import { describeFailure } from '@/core/api/api_error';
 import { JsonFields, type JsonMap } from '@/core/api/json_fields';
 import { useAuthNotifier } from '@/core/auth/auth_provider';
+import { useSessionNotice } from '@/core/auth/session_expiry';
+import { isSignInLocked, tooManyAttemptsMessage } from '@/core/auth/sign_in_limits';
 import { LOGIN, STAFF_HOME } from '@/core/router/access_rules';
 import { routerProvider } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
@@ -16,14 +18,20 @@ import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
+import { sendQueuedMarksOf } from '@/features/teacher_rollcall/rollcall_sync';
+
 import { staffGateApiProvider } from './staff_gate_api';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 
 export const PARENT_ACCOUNT_MESSAGE = "Ce compte est réservé aux parents — utilisez l'écran de connexion parent.";
 export const INVALID_CREDENTIALS_MESSAGE = 'Identifiants invalides';
 
-/** The server refuses a parent account here with a 403; every other failure reads as bad credentials. */
-function _failureMessage(error: unknown): string {
+/**
+ * A sign-in lock says how long to wait; the server refuses a parent account here with a 403; every
+ * other failure reads as bad credentials.
+ */
+export function _failureMessage(error: unknown): string {
+  if (isSignInLocked(error)) return tooManyAttemptsMessage(error);
   return describeFailure(error).includes('403') ? PARENT_ACCOUNT_MESSAGE : INVALID_CREDENTIALS_MESSAGE;
 }
 
@@ -42,11 +50,14 @@ function useStaffLoginScreenState() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [sessionNotice, dismissSessionNotice] = useSessionNotice();
   const mounted = useMountedRef();
+  const store = useStore();
 
   async function _submit() {
     setLoading(true);
     setErrorMessage(null);
+    dismissSessionNotice();
     try {
       // Empty fields are not checked here: the server decides.
       const result = await staffGateApi.login(email.trim(), password);
@@ -54,6 +65,7 @@ function useStaffLoginScreenState() {
       await SecureStorage.saveToken(token);
       await SecureStorage.saveUserId(userId);
       authNotifier.setAuthenticated();
+      sendQueuedMarksOf(store);
       if (mounted.current) appRouter.go(STAFF_HOME);
     } catch (error) {
       if (mounted.current) setErrorMessage(_failureMessage(error));
@@ -68,7 +80,7 @@ function useStaffLoginScreenState() {
     password,
     setPassword,
     loading,
-    errorMessage,
+    errorMessage: errorMessage ?? sessionNotice,
     _submit,
     openParentLogin: () => appRouter.go(LOGIN),
   };

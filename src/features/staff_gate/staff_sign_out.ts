@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { forgetDeviceTraces } from '@/core/auth/device_traces';
+import { whileSigningOut } from '@/core/auth/session_expiry';
 import { STAFF_LOGIN } from '@/core/router/access_rules';
 import { routerProvider } from '@/core/router/app_router';
 import { SecureStorage } from '@/core/storage/secure_storage';
@@ -20,15 +21,16 @@ export function useStaffSignOut(): () => Promise<void> {
   const appRouter = useAtomValue(routerProvider);
   const mounted = useMountedRef();
 
-  return async () => {
-    try {
-      await store.get(staffGateApiProvider).logout();
-    } catch {
-      // Signing out must work without the server.
-    }
-    await forgetDeviceTraces();
-    await SecureStorage.clear();
-    authNotifier.setUnauthenticated();
-    if (mounted.current) appRouter.go(STAFF_LOGIN);
-  };
+  return () =>
+    whileSigningOut(async () => {
+      try {
+        await store.get(staffGateApiProvider).logout();
+      } catch {
+        // Signing out must work without the server.
+      }
+      await forgetDeviceTraces();
+      await SecureStorage.clear();
+      authNotifier.setUnauthenticated();
+      if (mounted.current) appRouter.go(STAFF_LOGIN);
+    });
 }

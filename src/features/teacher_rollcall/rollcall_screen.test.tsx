@@ -199,7 +199,7 @@ describe('marking', () => {
   });
 
   it.each<[string, (s: TeacherServer) => unknown, string]>([
-    ['a failing status', (s) => (s.school.failures.students = { status: 500 }), 'réponse du serveur en erreur (code 500)'],
+    ['a failing status', (s) => (s.school.failures.students = { status: 500 }), 'Erreur du serveur (500)'],
     ['no server', (s) => s.goOffline(), 'serveur injoignable'],
     [
       'a student without status',
@@ -276,7 +276,7 @@ describe('closing the session', () => {
     await openFromToday();
     server.school.failures.close = { status: 500 };
     pressLock();
-    const message = await screen.findByText('Erreur de clôture : réponse du serveur en erreur (code 500)');
+    const message = await screen.findByText('Erreur de clôture : Erreur du serveur (500)');
     expect(backgroundOf(message)).toBe(RED);
     expect(screen).toHavePathname(`/teacher/sessions/${SESSION}`);
     expect(within(row(AWA)).getByText('Awa Konan')).toBeTruthy();

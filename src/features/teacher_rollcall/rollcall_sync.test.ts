@@ -196,8 +196,8 @@ describe('marks belong to the staff member who gave them', () => {
       buildApiClient({ baseUrl: server.baseUrl, readToken: async () => stored, deleteToken: async () => void (stored = null) }),
     );
     expect(await new RollcallSync(api, async () => queue, asAwa).flush()).toBe(0);
-    // Awa's own mark and the one without owner she took, each in its session's batch, with her token.
-    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer awa-tok', 'Bearer awa-tok']);
+    // The first batch, with her token, is refused: the next one is not sent with a token known to be refused.
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer awa-tok']);
     expect(stored).toBe(storedAfter);
     expect(await queue.countPending()).toBe(3);
   });

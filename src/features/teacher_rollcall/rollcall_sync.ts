@@ -1,5 +1,8 @@
 import { atom } from 'jotai';
 
+import { isSessionRefusal } from '@/core/api/api_error';
+import type { KolvaraStore } from '@/core/state/store';
+
 import type { WireMark } from './models';
 import { markOwner, type MarkQueue, type QueuedMark } from './queue/rollcall_queue';
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
@@ -43,7 +46,9 @@ export class RollcallSync {
         await this.api.mark(sessionId, marks.map(toWireMark), { bearerToken: who.token });
         await queue.removeAll(marks.map((mark) => mark.client_uuid));
         sent += marks.length;
-      } catch {
+      } catch (error) {
+        // A refused token ends the session: the other batches wait for their owner's next sign-in.
+        if (isSessionRefusal(error)) break;
         // Sent again, with the same client_uuid values, at the next flush.
       }
     }
@@ -75,3 +80,8 @@ export const rollcallSyncProvider = atom((get) => {
   const queue = get(rollcallQueueProvider);
   return new RollcallSync(get(teacherApiProvider), () => queue.get());
 });
+
+/** After a staff sign-in: the marks left queued for this account go out now, unawaited; a failure waits for the next flush. */
+export function sendQueuedMarksOf(store: KolvaraStore): void {
+  void (async () => store.get(rollcallSyncProvider).flush())().catch(() => undefined);
+}

@@ -117,7 +117,7 @@ describe('the day', () => {
   });
 
   it.each<[string, (s: TeacherServer) => unknown, string]>([
-    ['a failing status', (s) => (s.school.failures.today = { status: 500 }), 'réponse du serveur en erreur (code 500)'],
+    ['a failing status', (s) => (s.school.failures.today = { status: 500 }), 'Erreur du serveur (500)'],
     ['a day without its date', (s) => (s.school.dayBody = { sessions: [] }), 'champ « date » manquant ou non textuel'],
     ['a slot without its level', (s) => (s.school.slots = [{ slot_id: 5, start_time: '08:00', end_time: '09:00' }]), 'champ « sessions[0].level » manquant ou non objet'],
     ['no server', (s) => s.goOffline(), 'serveur injoignable'],
@@ -145,7 +145,7 @@ describe('the day', () => {
     await openToday();
     fireEvent.press(screen.getByText('Réessayer'));
     await waitFor(() => expect(server.calls('today')).toHaveLength(2));
-    expect(await screen.findByText('Impossible de charger : réponse du serveur en erreur (code 503)')).toBeTruthy();
+    expect(await screen.findByText('Impossible de charger : Erreur du serveur (503)')).toBeTruthy();
   });
 
   it('a failed load leaves the pending count shown', async () => {

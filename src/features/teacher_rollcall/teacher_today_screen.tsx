@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Badge, Button, Icon, Text, Tooltip, Touchabl
 import { routerProvider } from '@/core/router/app_router';
 import { usePalette } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
-import { useTextCramped } from '@/core/theme/text_room';
+import { LONG_TEXT_LINES, useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 import { TitledPage } from '@/shared/widgets/titled_page';
@@ -160,7 +160,9 @@ function SlotCard({ slot, cardStyle, onTap }: { slot: TodaySlot; cardStyle: View
             <Text style={[styles.hour, { color: badge.text }]}>{slotHour(slot)}</Text>
           </View>
           <View style={[styles.texts, cramped && styles.stackedTexts]}>
-            <Text variant="titleMedium">{slotTitle(slot)}</Text>
+            <Text variant="titleMedium" numberOfLines={LONG_TEXT_LINES} ellipsizeMode="tail">
+              {slotTitle(slot)}
+            </Text>
             <Text variant="bodyMedium">{slotSubtitle(slot)}</Text>
           </View>
           {cramped ? null : <Icon source="chevron-right" size={24} color={palette.slate500} />}

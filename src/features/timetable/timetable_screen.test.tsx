@@ -110,7 +110,7 @@ describe('the timetable page', () => {
     await openTimetable({
       routes: {
         '/parent/children/5/timetable': () => ({ json: { data: [slot(2, { name: 'SVT' })] } }),
-        '/parent/children/5/timetable.pdf': () => ({ bytes: new Uint8Array([0x25, 0x50]) }),
+        '/parent/children/5/timetable.pdf': () => ({ bytes: new TextEncoder().encode('%PDF-1.7\n%%EOF') }),
       },
     });
     await screen.findByText('SVT');

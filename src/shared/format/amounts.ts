@@ -4,6 +4,12 @@ export const GROUP_SEPARATOR = '\u202F';
 const MAX_FRACTION_DIGITS = 3;
 
 /**
+ * The width a row's label keeps beside an amount (points). An amount that leaves it less goes to a
+ * line of its own, whole; its digit groups are joined by no-break spaces, so it never breaks inside.
+ */
+export const AMOUNT_ROW_LABEL_ROOM = 96;
+
+/**
  * An amount in the French "#,##0.###" form: "1 234 567,891" with narrow no-break spaces between the
  * groups, a comma before at most three decimals, no trailing zeros, and "-" before a negative value.
  *

@@ -3,7 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 // Tests only: a small school server for the teacher's roll call, over real HTTP on 127.0.0.1.
 
-export type TeacherCall = 'today' | 'open' | 'students' | 'mark' | 'close' | 'logout';
+export type TeacherCall = 'today' | 'open' | 'students' | 'mark' | 'close' | 'login' | 'logout';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -73,6 +73,7 @@ function route(method: string, path: string): { call: TeacherCall | null; sessio
   if (method === 'GET' && path === '/staff/teacher/today') return { call: 'today' };
   if (method === 'POST' && path === '/staff/teacher/sessions') return { call: 'open' };
   if (method === 'POST' && path === '/staff/logout') return { call: 'logout' };
+  if (method === 'POST' && path === '/staff/login') return { call: 'login' };
   const match = /^\/staff\/teacher\/sessions\/(\d+)\/(students|mark|close)$/.exec(path);
   if (!match) return { call: null };
   const call = ({ students: 'students', mark: 'mark', close: 'close' } as const)[match[2] as 'students' | 'mark' | 'close'];
@@ -137,6 +138,11 @@ export async function startTeacherServer(school: Partial<TeacherSchool> = {}): P
         return send(response, 200, { session: { id: sessionId, is_open: false } });
       case 'logout':
         return send(response, 200, { message: 'Déconnexion effectuée.' });
+      case 'login': {
+        // A fresh token for the teacher of the e-mail's user id ("7@…" signs in user 7).
+        const userId = Number(String((json as { email?: unknown }).email).split('@')[0]);
+        return send(response, 200, { token: `fresh-tok-${userId}`, user: { id: userId } });
+      }
       default:
         return send(response, 404, { message: 'Introuvable.' });
     }
