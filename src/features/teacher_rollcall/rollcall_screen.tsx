@@ -56,7 +56,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
   const navigation = useNavigation();
   const appRouter = useAtomValue(routerProvider);
   const { components } = useKolvaraTheme();
-  const { students, loading, pending, queueError, errorMessage, confirmation } = snapshot;
+  const { students, loading, pending, queueError, refused, errorMessage, confirmation } = snapshot;
 
   const actions = (
     <>
@@ -107,6 +107,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
         onBack={navigation.canGoBack() ? () => appRouter.pop() : undefined}
       />
       {queueError !== null ? <QueueNotice kind="failure" text={queueError} testID="queue-error" /> : null}
+      {refused !== null ? <QueueNotice kind="failure" text={refused} testID="refused-marks" /> : null}
       <View style={styles.body} role="main">
         {body}
       </View>

@@ -54,7 +54,7 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
   const sendNow = async () => {
     setQuestion((current) => current && { ...current, sending: true });
     try {
-      await store.get(rollcallSyncProvider).flush();
+      await store.get(rollcallSyncProvider).flush({ resendRefused: true });
     } catch {
       // Counted again below: what could not be sent is still there.
     }

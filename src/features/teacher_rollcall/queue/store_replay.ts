@@ -4,6 +4,8 @@ import type { StoreLine, StoredValue } from './store_file_format';
 export interface StoreReader {
   /** Copies of the records of a store, in ascending key order. */
   entries(store: string): [string, StoredValue][];
+  /** Copies of the records of a store, in the order their keys were first written. */
+  entriesInWriteOrder(store: string): [string, StoredValue][];
   count(store: string): number;
   has(store: string, key: string): boolean;
 }
@@ -39,6 +41,7 @@ export class StoreState {
   reader(): StoreReader {
     return {
       entries: (store) => this.sortedEntries(store).map(([key, value]) => [key, copyValue(value)]),
+      entriesInWriteOrder: (store) => [...(this.stores.get(store) ?? [])].map(([key, value]) => [key, copyValue(value)]),
       count: (store) => this.stores.get(store)?.size ?? 0,
       has: (store, key) => this.has(store, key),
     };
