@@ -198,18 +198,25 @@ describe('marking', () => {
     expect(await marksInFile(directory)).toEqual([expect.objectContaining({ student_id: 302, status: 'late' })]);
   });
 
+  const OFFLINE = 'Hors-ligne — utilisation de la dernière liste connue.';
   it.each<[string, (s: TeacherServer) => unknown, string]>([
-    ['a failing status', (s) => (s.school.failures.students = { status: 500 }), 'réponse du serveur en erreur (code 500)'],
-    ['no server', (s) => s.goOffline(), 'serveur injoignable'],
+    ['a server error', (s) => (s.school.failures.students = { status: 500 }), `${OFFLINE} (réponse du serveur en erreur (code 500))`],
+    ['no server', (s) => s.goOffline(), `${OFFLINE} (serveur injoignable)`],
+    [
+      'a session of another teacher (403)',
+      (s) => (s.school.failures.students = { status: 403 }),
+      "Cette séance n'est pas la vôtre : seul son enseignant peut en faire l'appel (code 403).",
+    ],
+    ['no such session (404)', (s) => (s.school.failures.students = { status: 404 }), "Cette séance n'existe pas (code 404)."],
     [
       'a student without status',
       (s) => (s.school.roster = [{ student_id: 301, name: 'Awa Konan' } as JsonObject]),
-      'champ « students[0].status » manquant ou non textuel',
+      "Impossible de charger l'appel : champ « students[0].status » manquant ou non textuel",
     ],
-  ])('a first load that fails (%s) shows only the offline message', async (_, breakIt, description) => {
+  ])('a first load that fails (%s) shows only its cause', async (_, breakIt, text) => {
     await breakIt(server);
     await openByPath();
-    expect(screen.getByText(`Hors-ligne — utilisation de la dernière liste connue. (${description})`)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryAllByTestId(/^student-row-/)).toHaveLength(0);
     expect(screen.UNSAFE_queryAllByProps({ refreshing: false })).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Clôturer la session' })).toBeTruthy();

@@ -1,9 +1,11 @@
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { FittingDialog } from '@/shared/widgets/fitting_dialog';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
 import { unsentText } from './queue_messages';
@@ -67,25 +69,21 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
   const { filledButton, textButton } = components;
   const dialog =
     question === null ? null : (
-      <Portal>
-        <Dialog visible onDismiss={close} testID="unsent-marks">
-          <Dialog.Title>{TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{`${unsentText(question.count)} ${KEPT_TEXT}`}</Text>
-            {question.sendFailed ? (
-              <Text variant="bodyMedium" accessibilityRole="alert">
-                {SEND_FAILED_TEXT}
-              </Text>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={close} textColor={textButton.contentColor} labelStyle={textButton.label}>
+      <FittingDialog
+        title={TITLE}
+        onDismiss={close}
+        testID="unsent-marks"
+        // Three actions never stand in one row on a phone: one under the other, the send on top.
+        stackActions
+        actions={
+          <>
+            <WrappingButton mode="text" onPress={close} textColor={textButton.contentColor} labelStyle={textButton.label}>
               Annuler
-            </Button>
-            <Button mode="text" onPress={signOutNow} textColor={textButton.contentColor} labelStyle={textButton.label}>
+            </WrappingButton>
+            <WrappingButton mode="text" onPress={signOutNow} textColor={textButton.contentColor} labelStyle={textButton.label}>
               Se déconnecter
-            </Button>
-            <Button
+            </WrappingButton>
+            <WrappingButton
               mode="contained"
               onPress={() => void sendNow()}
               loading={question.sending}
@@ -94,10 +92,17 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
               labelStyle={filledButton.label}
             >
               Envoyer maintenant
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+            </WrappingButton>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">{`${unsentText(question.count)} ${KEPT_TEXT}`}</Text>
+        {question.sendFailed ? (
+          <Text variant="bodyMedium" accessibilityRole="alert">
+            {SEND_FAILED_TEXT}
+          </Text>
+        ) : null}
+      </FittingDialog>
     );
   return { signOutAfterCheck, dialog };
 }
