@@ -132,8 +132,9 @@ export class RollcallQueue implements MarkQueue {
     return this.engine.read((reader) =>
       reader
         .entriesInWriteOrder(PENDING_MARKS_STORE)
-        .map(([, value]) => value as unknown as QueuedMark)
-        .sort((a, b) => compareText(instantOf(a), instantOf(b))),
+        .map(([, value]) => ({ mark: value as unknown as QueuedMark, at: instantOf(value as unknown as QueuedMark) }))
+        .sort((a, b) => compareText(a.at, b.at))
+        .map(({ mark }) => mark),
     );
   }
 

@@ -48,9 +48,11 @@ export class WriteTransaction {
 
   /** Deletes the record if it exists; a missing key writes nothing. Answers whether it existed. */
   delete(store: string, key: string): boolean {
-    if (!this.has(store, key)) return false;
+    const at = stagedKey(store, key);
+    const staged = this.staged.get(at);
+    if (staged === null || (staged === undefined && !this.state.has(store, key))) return false;
     this.writes.push({ store, key, value: null, text: deletionLine(store, key), replaces: true });
-    this.staged.set(stagedKey(store, key), null);
+    this.staged.set(at, null);
     return true;
   }
 }
@@ -148,7 +150,7 @@ export class StoreEngine {
       }
       for (const write of writes) {
         if (write.value === null) this.state.delete(write.store, write.key);
-        else this.state.set(write.store, write.key, write.value);
+        else this.state.set(write.store, write.key, write.value, write.text);
         this.lines += 1;
         if (write.replaces) this.obsolete += 1;
       }
@@ -179,8 +181,8 @@ export class StoreEngine {
       let buffer = HEADER_LINE;
       let live = 0;
       for (const store of this.state.storeNames()) {
-        for (const [key, value] of this.state.sortedEntries(store)) {
-          buffer += recordLine(store, key, value);
+        for (const line of this.state.sortedLines(store)) {
+          buffer += line;
           live += 1;
           if (buffer.length > COMPACTION_BUFFER_CHARS) {
             await layer.append(tempName, buffer);
