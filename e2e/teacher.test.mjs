@@ -411,22 +411,27 @@ test('a batch refused with 422: the reason on the roll call and today\'s classes
     assert.equal((await marksInQueueFile(page)).length, 1);
   }));
 
+/**
+ * Serves the queue file's worker with a private file system that refuses while `refused()` says so
+ * when the worker starts; `self.__storageRefused` of a running worker switches it.
+ */
+async function refuseStorageInWorkers(page, refused) {
+  await page.route(`${stack.web.origin}/rollcall-file-worker.js`, async (route) => {
+    const response = await route.fetch();
+    const shim =
+      `self.__storageRefused = ${refused()};\n` +
+      'const realGetDirectory = StorageManager.prototype.getDirectory;\n' +
+      'StorageManager.prototype.getDirectory = function () {\n' +
+      "  return self.__storageRefused ? Promise.reject(new DOMException('The request is not allowed.', 'SecurityError')) : realGetDirectory.call(this);\n" +
+      '};\n';
+    await route.fulfill({ response, body: shim + (await response.text()), headers: { ...response.headers(), 'cache-control': 'no-store' } });
+  });
+}
+
 test('the private file system refused at start, then allowed: the next mark is queued and sent without a reload', TIMEOUT, () =>
   journey(stack, 'teacher storage comes back', async (page) => {
-    // The queue file's worker meets a refused private file system until the test allows it: in the
-    // workers already running, and in those started later.
     let refused = true;
-    const workerUrl = `${stack.web.origin}/rollcall-file-worker.js`;
-    await page.route(workerUrl, async (route) => {
-      const response = await route.fetch();
-      const shim =
-        `self.__storageRefused = ${refused};\n` +
-        'const realGetDirectory = StorageManager.prototype.getDirectory;\n' +
-        'StorageManager.prototype.getDirectory = function () {\n' +
-        "  return self.__storageRefused ? Promise.reject(new DOMException('The request is not allowed.', 'SecurityError')) : realGetDirectory.call(this);\n" +
-        '};\n';
-      await route.fulfill({ response, body: shim + (await response.text()), headers: { ...response.headers(), 'cache-control': 'no-store' } });
-    });
+    await refuseStorageInWorkers(page, () => refused);
     const failures = [];
     page.on('pageerror', (error) => failures.push(String(error)));
     await openStaffLogin(page);
@@ -440,6 +445,7 @@ test('the private file system refused at start, then allowed: the next mark is q
     await page.getByText("Erreur d'enregistrement : accès au stockage refusé").waitFor();
     await waitUntil(async () => (await statusButton(page, pupil, '✗').getAttribute('aria-checked')) !== 'true', 'the row put back');
 
+    // Allowed again, in the workers running and in those to come.
     refused = false;
     for (const worker of page.workers()) await worker.evaluate(() => (self.__storageRefused = false)).catch(() => {});
     const marked = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/mark`));
@@ -448,6 +454,35 @@ test('the private file system refused at start, then allowed: the next mark is q
     await page.getByTestId('pending-chip').waitFor({ state: 'detached' });
     assert.equal((await rollOnServer(sessionId)).get(pupil.student_id).status, 'absent');
     assert.deepEqual(failures, []);
+  }));
+
+test('the queue file\'s worker asks for the private file system again at the operation after a refusal', TIMEOUT, () =>
+  journey(stack, 'teacher file worker recovers', async (page) => {
+    await refuseStorageInWorkers(page, () => true);
+    await page.goto(`${stack.web.origin}/login`);
+    await page.evaluate(() => {
+      const worker = new Worker('/rollcall-file-worker.js');
+      let next = 1;
+      window.__ask = (op, args) =>
+        new Promise((resolve) => {
+          const id = next++;
+          worker.addEventListener('message', function answer(event) {
+            if (event.data.id !== id) return;
+            worker.removeEventListener('message', answer);
+            resolve(event.data);
+          });
+          worker.postMessage({ id, op, args });
+        });
+    });
+    const ask = (op, args) => page.evaluate(([o, a]) => window.__ask(o, a), [op, args]);
+    const name = `recovery-${Date.now()}.txt`;
+    assert.deepEqual(await ask('append', { name, data: 'a' }), { id: 1, ok: false, error: { name: 'SecurityError', message: 'The request is not allowed.' } });
+    const [worker] = page.workers();
+    await worker.evaluate(() => (self.__storageRefused = false));
+    assert.equal((await ask('append', { name, data: 'b' })).ok, true);
+    const text = await page.evaluate(async (file) => new TextDecoder().decode((await window.__ask('read', { name: file })).value), name);
+    assert.equal(text, 'b');
+    assert.equal((await ask('remove', { name })).ok, true);
   }));
 
 /** Whether every button of the dialog lies inside its box, and the box inside the screen. */
