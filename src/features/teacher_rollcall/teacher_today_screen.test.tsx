@@ -244,6 +244,17 @@ describe('the synchronise button', () => {
     await waitForNone(syncButton);
     expect(await marksInFile(directory)).toEqual([]);
   });
+
+  it('signing out, "Envoyer maintenant" sends refused marks too and, refused again, gives the server\'s reason', async () => {
+    server.school.pupilRefusals[301] = { status: 422, json: { message: 'Élève inconnu.' } };
+    await openToday((app) => queueMarks(app, [[7, 'absent', 301]]));
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    expect(await screen.findByText(/^1 marque n'est pas encore envoyée\./)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Envoyer maintenant')));
+    expect(await screen.findByText('1 marque refusée par le serveur : Élève inconnu (422)')).toBeTruthy();
+    expect(server.calls('mark')).toHaveLength(1);
+    expect(await marksInFile(directory)).toEqual([expect.objectContaining({ student_id: 301, refusal: { status: 422, reason: 'Élève inconnu' } })]);
+  });
 });
 
 describe('opening a session', () => {

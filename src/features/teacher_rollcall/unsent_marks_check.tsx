@@ -8,7 +8,8 @@ import { FittingDialog } from '@/shared/widgets/fitting_dialog';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
-import { unsentText } from './queue_messages';
+import type { QueuedMark } from './queue/rollcall_queue';
+import { refusedText, unsentText } from './queue_messages';
 import { rollcallSyncProvider } from './rollcall_sync';
 import { readOwnerId, splitByOwner } from './staff_identity';
 
@@ -19,7 +20,8 @@ const SEND_FAILED_TEXT = "L'envoi n'a pas abouti : vérifiez la connexion.";
 interface Question {
   count: number;
   sending: boolean;
-  sendFailed: boolean;
+  /** Why the marks are still there after "Envoyer maintenant": the server's refusal, or no connection. */
+  sendFailure: string | null;
 }
 
 /**
@@ -32,20 +34,20 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
   const [question, setQuestion] = useState<Question | null>(null);
   const { components } = useKolvaraTheme();
 
-  const countOwn = async (): Promise<number> => {
+  const ownMarks = async (): Promise<QueuedMark[]> => {
     try {
       const queue = await store.get(rollcallQueueProvider).get();
-      return splitByOwner(await queue.allPending(), await readOwnerId()).own.length;
+      return splitByOwner(await queue.allPending(), await readOwnerId()).own;
     } catch {
       // Unreadable marks cannot be counted; they stay in their file whatever happens here.
-      return 0;
+      return [];
     }
   };
 
   const signOutAfterCheck = async () => {
-    const count = await countOwn();
+    const count = (await ownMarks()).length;
     if (count === 0) return signOut();
-    if (mounted.current) setQuestion({ count, sending: false, sendFailed: false });
+    if (mounted.current) setQuestion({ count, sending: false, sendFailure: null });
   };
 
   const close = () => setQuestion(null);
@@ -60,10 +62,10 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
     } catch {
       // Counted again below: what could not be sent is still there.
     }
-    const left = await countOwn();
+    const left = await ownMarks();
     if (!mounted.current) return;
-    if (left === 0) return signOutNow();
-    setQuestion({ count: left, sending: false, sendFailed: true });
+    if (left.length === 0) return signOutNow();
+    setQuestion({ count: left.length, sending: false, sendFailure: refusedText(left) ?? SEND_FAILED_TEXT });
   };
 
   const { filledButton, textButton } = components;
@@ -97,9 +99,9 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
         }
       >
         <Text variant="bodyMedium">{`${unsentText(question.count)} ${KEPT_TEXT}`}</Text>
-        {question.sendFailed ? (
+        {question.sendFailure !== null ? (
           <Text variant="bodyMedium" accessibilityRole="alert">
-            {SEND_FAILED_TEXT}
+            {question.sendFailure}
           </Text>
         ) : null}
       </FittingDialog>
