@@ -106,7 +106,7 @@ const REFUSAL_REASONS: Record<number, string> = {
 };
 
 /** A refusal for good: a client-error status, with the server's own reason when it gives one. */
-export function refusalOf(error: unknown): MarkRefusal | null {
+function refusalOf(error: unknown): MarkRefusal | null {
   if (!(error instanceof ApiError) || error.kind !== 'badResponse') return null;
   const status = error.status ?? 0;
   if (status < 400 || status > 499 || TRANSIENT_CLIENT_STATUSES.has(status)) return null;

@@ -5,7 +5,7 @@ import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
 import { readStaffIdentity } from './staff_identity';
 import { teacherApiProvider } from './teacher_api';
 
-export { RollcallSync, refusalOf, type FlushOptions, type MarkSource } from './mark_flush';
+export { RollcallSync, type FlushOptions, type MarkSource } from './mark_flush';
 
 export const rollcallSyncProvider = atom((get) => {
   const queue = get(rollcallQueueProvider);
