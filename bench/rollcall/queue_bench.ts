@@ -5,6 +5,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import type { FileData, FileLayer } from '../../src/features/teacher_rollcall/queue/file_layer_types';
 import { NodeFileLayer } from '../../src/features/teacher_rollcall/queue/node_file_layer';
@@ -19,6 +21,10 @@ const SYNC_MARKS = 2_000;
 const SYNC_SESSIONS = 40;
 const ROUNDS = 7;
 const TARGET = 2;
+
+v8.setFlagsFromString('--expose-gc');
+/** Collects the garbage left by a round's setup, so that neither side of a comparison pays for it. */
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -203,8 +209,10 @@ async function benchFlush(root: string) {
   const base: number[] = [];
   for (let round = 0; round <= ROUNDS; round += 1) {
     const sync = await openSync(new NodeFileLayer(await prepared('flush')));
+    collectGarbage();
     const flushTime = await timed(async () => void (await sync.flush()));
     const directory = await prepared('flush-bare');
+    collectGarbage();
     const bareTime = await timed(async () => {
       for (const write of writes) {
         if (write.op === 'append') await fs.appendFile(path.join(directory, write.name), write.data);
