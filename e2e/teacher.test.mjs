@@ -320,3 +320,218 @@ async function waitUntil(check, what, timeoutMs = 15_000) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+test('offline, six pupils marked ✗ then ✓: back online, the server holds every last tap', TIMEOUT, () =>
+  journey(stack, 'teacher last tap wins', async (page) => {
+    await openStaffLogin(page);
+    await signIn(page);
+    const [slot] = await openToday(page);
+    const { sessionId, students } = await openSlot(page, slot);
+    assert.ok(students.length >= 6, 'the class has six pupils');
+    const six = students.slice(0, 6);
+
+    const blocked = `${stack.server.baseUrl}/**`;
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    for (const symbol of ['✗', '✓']) {
+      for (const pupil of six) await statusButton(page, pupil, symbol).click();
+    }
+    await page.getByTestId('pending-chip').getByText('12', { exact: true }).waitFor();
+    await page.unroute(blocked);
+
+    const marked = await captureJson(page, 'POST', `/sessions/${sessionId}/mark`);
+    await page.getByRole('button', { name: 'Clôturer la session' }).click();
+    assert.equal((await marked.answer).status, 200);
+    await page.getByText(CLOSED).waitFor();
+    const roll = await rollOnServer(sessionId);
+    assert.deepEqual(
+      six.map((pupil) => [pupil.student_id, roll.get(pupil.student_id).status, roll.get(pupil.student_id).is_marked]),
+      six.map((pupil) => [pupil.student_id, 'present', true]),
+    );
+  }));
+
+/** A pupil the server no longer has in the class, added to the roll the page gets. */
+const LEFT_THE_CLASS = { student_id: 999_999, matricule: 'ELV-PARTI', name: 'Élève Parti', status: 'present', is_marked: false, marked_at: null };
+
+test('a batch refused with 422: the reason on the roll call and today\'s classes, the mark kept, sent again only by "Synchroniser"', TIMEOUT, () =>
+  journey(stack, 'teacher refused marks', async (page) => {
+    await page.route(
+      (url) => /\/staff\/teacher\/sessions\/\d+\/students$/.test(new URL(url).pathname),
+      async (route) => {
+        const response = await route.fetch();
+        const body = await response.json();
+        await route.fulfill({ response, json: { ...body, students: [...body.students, LEFT_THE_CLASS] } });
+      },
+    );
+    await openStaffLogin(page);
+    await signIn(page);
+    const [slot] = await openToday(page);
+    const { sessionId, students } = await openSlot(page, slot);
+    const sent = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/sessions/${sessionId}/mark`)) {
+        sent.push(r.postDataJSON().marks.map((mark) => mark.student_id));
+      }
+    });
+    const reason = "1 marque refusée par le serveur : L'élève 999999 n'appartient pas à la classe de cette séance (422)";
+
+    const refused = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/mark`));
+    await statusButton(page, LEFT_THE_CLASS, '✗').click();
+    assert.equal((await refused).status(), 422);
+    await page.getByTestId('refused-marks').getByText(reason).waitFor();
+    const kept = await marksInQueueFile(page);
+    assert.deepEqual(
+      kept.map((mark) => [mark.student_id, mark.status, mark.refusal?.status]),
+      [[LEFT_THE_CLASS.student_id, 'absent', 422]],
+    );
+
+    // The next marks leave alone: the refused one is not sent again with them.
+    const accepted = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/mark`));
+    await statusButton(page, students[0], '⏰').click();
+    assert.equal((await accepted).status(), 200);
+    await page.getByTestId('pending-chip').getByText('1', { exact: true }).waitFor();
+    assert.deepEqual(sent, [[LEFT_THE_CLASS.student_id], [students[0].student_id]]);
+
+    // Today's classes tell it too, once counted again.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL('**/teacher/today');
+    await page.reload();
+    await page.getByTestId('refused-marks').getByText(reason).waitFor();
+    assert.equal(sent.length, 2, 'nothing was sent again on the way');
+
+    const again = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/mark`));
+    await page.getByRole('button', { name: 'Synchroniser (1 en attente)' }).click();
+    assert.equal((await again).status(), 422);
+    assert.deepEqual(sent.at(-1), [LEFT_THE_CLASS.student_id]);
+    await page.getByText('Aucune entrée à synchroniser').waitFor();
+    await page.getByTestId('refused-marks').getByText(reason).waitFor();
+    assert.equal((await marksInQueueFile(page)).length, 1);
+  }));
+
+/**
+ * Serves the queue file's worker with a private file system that refuses while `refused()` says so
+ * when the worker starts; `self.__storageRefused` of a running worker switches it.
+ */
+async function refuseStorageInWorkers(page, refused) {
+  await page.route(`${stack.web.origin}/rollcall-file-worker.js`, async (route) => {
+    const response = await route.fetch();
+    const shim =
+      `self.__storageRefused = ${refused()};\n` +
+      'const realGetDirectory = StorageManager.prototype.getDirectory;\n' +
+      'StorageManager.prototype.getDirectory = function () {\n' +
+      "  return self.__storageRefused ? Promise.reject(new DOMException('The request is not allowed.', 'SecurityError')) : realGetDirectory.call(this);\n" +
+      '};\n';
+    await route.fulfill({ response, body: shim + (await response.text()), headers: { ...response.headers(), 'cache-control': 'no-store' } });
+  });
+}
+
+test('the private file system refused at start, then allowed: the next mark is queued and sent without a reload', TIMEOUT, () =>
+  journey(stack, 'teacher storage comes back', async (page) => {
+    let refused = true;
+    await refuseStorageInWorkers(page, () => refused);
+    const failures = [];
+    page.on('pageerror', (error) => failures.push(String(error)));
+    await openStaffLogin(page);
+    await signIn(page);
+    const [slot] = await openToday(page);
+    await page.getByText('Impossible de lire les marques en attente : accès au stockage refusé').waitFor();
+    const { sessionId, students } = await openSlot(page, slot);
+    const [pupil] = students;
+
+    await statusButton(page, pupil, '✗').click();
+    await page.getByText("Erreur d'enregistrement : accès au stockage refusé").waitFor();
+    await waitUntil(async () => (await statusButton(page, pupil, '✗').getAttribute('aria-checked')) !== 'true', 'the row put back');
+
+    // Allowed again, in the workers running and in those to come.
+    refused = false;
+    for (const worker of page.workers()) await worker.evaluate(() => (self.__storageRefused = false)).catch(() => {});
+    const marked = page.waitForResponse(isCall('POST', `/sessions/${sessionId}/mark`));
+    await statusButton(page, pupil, '✗').click();
+    assert.equal((await marked).status(), 200);
+    await page.getByTestId('pending-chip').waitFor({ state: 'detached' });
+    assert.equal((await rollOnServer(sessionId)).get(pupil.student_id).status, 'absent');
+    assert.deepEqual(failures, []);
+  }));
+
+test('the queue file\'s worker asks for the private file system again at the operation after a refusal', TIMEOUT, () =>
+  journey(stack, 'teacher file worker recovers', async (page) => {
+    await refuseStorageInWorkers(page, () => true);
+    await page.goto(`${stack.web.origin}/login`);
+    await page.evaluate(() => {
+      const worker = new Worker('/rollcall-file-worker.js');
+      let next = 1;
+      window.__ask = (op, args) =>
+        new Promise((resolve) => {
+          const id = next++;
+          worker.addEventListener('message', function answer(event) {
+            if (event.data.id !== id) return;
+            worker.removeEventListener('message', answer);
+            resolve(event.data);
+          });
+          worker.postMessage({ id, op, args });
+        });
+    });
+    const ask = (op, args) => page.evaluate(([o, a]) => window.__ask(o, a), [op, args]);
+    const name = `recovery-${Date.now()}.txt`;
+    assert.deepEqual(await ask('append', { name, data: 'a' }), { id: 1, ok: false, error: { name: 'SecurityError', message: 'The request is not allowed.' } });
+    const [worker] = page.workers();
+    await worker.evaluate(() => (self.__storageRefused = false));
+    assert.equal((await ask('append', { name, data: 'b' })).ok, true);
+    const text = await page.evaluate(async (file) => new TextDecoder().decode((await window.__ask('read', { name: file })).value), name);
+    assert.equal(text, 'b');
+    assert.equal((await ask('remove', { name })).ok, true);
+  }));
+
+/** Whether every button of the dialog lies inside its box, and the box inside the screen. */
+const dialogFits = (page, testId) =>
+  page.evaluate((id) => {
+    const box = document.querySelector(`[data-testid="${id}"]`);
+    if (!box) return ['no dialog'];
+    const inside = (r, o) => r.left >= o.left - 0.5 && r.right <= o.right + 0.5 && r.top >= o.top - 0.5 && r.bottom <= o.bottom + 0.5;
+    const screen = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    const frame = box.getBoundingClientRect();
+    const faults = inside(frame, screen) ? [] : ['the box passes the screen'];
+    const buttons = [...box.querySelectorAll('[role="button"]')];
+    if (buttons.length === 0) faults.push('no button');
+    for (const button of buttons) {
+      const r = button.getBoundingClientRect();
+      if (!inside(r, frame) || !inside(r, screen)) faults.push(`"${button.textContent.trim()}" is outside`);
+    }
+    return faults;
+  }, testId);
+
+for (const [size, viewport, deviceScaleFactor] of [
+  // A 360 × 640 phone at normal size, and at 200 % text: laid out in 180 × 320 CSS pixels, drawn twice the size.
+  ['100 % text', { width: 360, height: 640 }, 1],
+  ['200 % text', { width: 180, height: 320 }, 2],
+]) {
+  test(`at 360 × 640 with ${size}, the close and sign-out questions hold their buttons`, TIMEOUT, () =>
+    journey(
+      stack,
+      `teacher dialogs ${size}`,
+      async (page) => {
+        await openStaffLogin(page);
+        await signIn(page);
+        const [slot] = await openToday(page);
+        const { students } = await openSlot(page, slot);
+        const blocked = `${stack.server.baseUrl}/**/mark`;
+        await page.route(blocked, (route) => route.abort('internetdisconnected'));
+        await statusButton(page, students[0], '✗').click();
+        await page.getByTestId('pending-chip').getByText('1', { exact: true }).waitFor();
+
+        await page.getByRole('button', { name: 'Clôturer la session' }).click();
+        await page.getByText('1 marquage(s) sont encore en attente. Clôturer quand même ?').waitFor();
+        assert.deepEqual(await dialogFits(page, 'close-confirmation'), []);
+        await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+        await page.getByTestId('close-confirmation').waitFor({ state: 'detached' });
+
+        await page.getByRole('button', { name: 'Retour' }).click();
+        await page.waitForURL('**/teacher/today');
+        await page.getByRole('button', { name: 'Déconnexion' }).click();
+        await page.getByText("1 marque n'est pas encore envoyée.", { exact: false }).waitFor();
+        assert.deepEqual(await dialogFits(page, 'unsent-marks'), []);
+        await page.getByRole('button', { name: 'Annuler', exact: true }).click();
+        await page.getByTestId('unsent-marks').waitFor({ state: 'detached' });
+      },
+      { viewport, deviceScaleFactor },
+    ));
+}

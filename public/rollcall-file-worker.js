@@ -5,8 +5,15 @@
 const handles = new Map();
 let rootPromise = null;
 
+/** The private file system's root; a refusal is not kept, so the next operation asks again. */
 function root() {
-  rootPromise = rootPromise || navigator.storage.getDirectory();
+  if (!rootPromise) {
+    const asked = navigator.storage.getDirectory();
+    rootPromise = asked;
+    asked.catch(() => {
+      if (rootPromise === asked) rootPromise = null;
+    });
+  }
   return rootPromise;
 }
 
@@ -38,6 +45,17 @@ function release(name) {
   if (!handle) return;
   handles.delete(name);
   handle.close();
+}
+
+/** After a failure the open handles may no longer be honoured: each file is opened afresh when next used. */
+function releaseAll() {
+  for (const name of [...handles.keys()]) {
+    try {
+      release(name);
+    } catch {
+      // Already closed by the browser.
+    }
+  }
 }
 
 async function removeEntry(name) {
@@ -108,6 +126,7 @@ self.onmessage = (event) => {
       const value = await operations[op](args);
       self.postMessage({ id, ok: true, value });
     } catch (error) {
+      releaseAll();
       const name = error && typeof error.name === 'string' ? error.name : 'Error';
       const message = error && typeof error.message === 'string' ? error.message : String(error);
       self.postMessage({ id, ok: false, error: { name, message } });

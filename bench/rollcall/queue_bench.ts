@@ -5,16 +5,26 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
+import type { FileData, FileLayer } from '../../src/features/teacher_rollcall/queue/file_layer_types';
 import { NodeFileLayer } from '../../src/features/teacher_rollcall/queue/node_file_layer';
 import { RollcallQueue } from '../../src/features/teacher_rollcall/queue/rollcall_queue';
 import { StoreEngine } from '../../src/features/teacher_rollcall/queue/store_engine';
 import { HEADER_LINE, recordLine } from '../../src/features/teacher_rollcall/queue/store_file_format';
+import { RollcallSync } from '../../src/features/teacher_rollcall/mark_flush';
 
 const ENQUEUES = 2_000;
 const FILE_LINES = 10_000;
+const SYNC_MARKS = 2_000;
+const SYNC_SESSIONS = 40;
 const ROUNDS = 7;
 const TARGET = 2;
+
+v8.setFlagsFromString('--expose-gc');
+/** Collects the garbage left by a round's setup, so that neither side of a comparison pays for it. */
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -139,6 +149,85 @@ async function benchCompaction(root: string) {
   report('compaction', 'ms', 1, result, 'write the live records once');
 }
 
+type FileOperation = { op: 'append'; name: string; data: FileData } | { op: 'remove'; name: string } | { op: 'rename'; from: string; to: string };
+
+/** A file layer that notes every write it passes on, to replay them bare. */
+class RecordingLayer implements FileLayer {
+  readonly writes: FileOperation[] = [];
+  constructor(private readonly inner: FileLayer) {}
+  read(name: string) {
+    return this.inner.read(name);
+  }
+  exists(name: string) {
+    return this.inner.exists(name);
+  }
+  append(name: string, data: FileData) {
+    this.writes.push({ op: 'append', name, data });
+    return this.inner.append(name, data);
+  }
+  remove(name: string) {
+    this.writes.push({ op: 'remove', name });
+    return this.inner.remove(name);
+  }
+  rename(from: string, to: string) {
+    this.writes.push({ op: 'rename', from, to });
+    return this.inner.rename(from, to);
+  }
+}
+
+/**
+ * A flush of SYNC_MARKS marks of SYNC_SESSIONS sessions to a server that takes them at once: the
+ * marks put in the order given, one batch per session, each removal written (and the compactions it
+ * brings). The baseline makes the same writes with plain fs calls.
+ */
+async function benchFlush(root: string) {
+  const OWNER = 7;
+  const source = await freshDirectory(root, 'flush-source');
+  let micros = new Date(2024, 4, 6, 8).getTime() * 1000;
+  const filled = await RollcallQueue.open({ layer: new NodeFileLayer(source), randomUUID, clock: () => (micros += 1500) });
+  for (let i = 0; i < SYNC_MARKS; i += 1) await filled.enqueue(100 + (i % SYNC_SESSIONS), ['present', 'late', 'absent'][i % 3], i, OWNER);
+  const queueFile = await fs.readFile(path.join(source, 'rollcall.db'));
+  const api = { mark: async (_: number, marks: readonly { client_uuid: string }[]) => marks.map((mark) => ({ client_uuid: mark.client_uuid })) };
+  const identity = async () => ({ userId: OWNER, token: 'tok' });
+
+  const prepared = async (name: string) => {
+    const directory = await freshDirectory(root, name);
+    await fs.writeFile(path.join(directory, 'rollcall.db'), queueFile);
+    return directory;
+  };
+  const openSync = async (layer: FileLayer) => {
+    const queue = await RollcallQueue.open({ layer, randomUUID });
+    return new RollcallSync(api, async () => queue, identity);
+  };
+  const sample = new RecordingLayer(new NodeFileLayer(await prepared('flush-sample')));
+  const sampleSync = await openSync(sample);
+  sample.writes.length = 0;
+  if ((await sampleSync.flush()) !== SYNC_MARKS) throw new Error('the sample flush did not send every mark');
+  const writes = [...sample.writes];
+
+  const measured: number[] = [];
+  const base: number[] = [];
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    const sync = await openSync(new NodeFileLayer(await prepared('flush')));
+    collectGarbage();
+    const flushTime = await timed(async () => void (await sync.flush()));
+    const directory = await prepared('flush-bare');
+    collectGarbage();
+    const bareTime = await timed(async () => {
+      for (const write of writes) {
+        if (write.op === 'append') await fs.appendFile(path.join(directory, write.name), write.data);
+        else if (write.op === 'remove') await fs.rm(path.join(directory, write.name), { force: true });
+        else await fs.rename(path.join(directory, write.from), path.join(directory, write.to));
+      }
+    });
+    if (round === 0) continue; // warm-up
+    measured.push(flushTime);
+    base.push(bareTime);
+  }
+  const ratios = measured.map((value, i) => value / base[i]);
+  report(`flush (${SYNC_MARKS} marks)`, 'ms', 1, { measured: median(measured), baseline: median(base), ratios: [Math.min(...ratios), Math.max(...ratios)] }, `the same ${writes.length} writes, bare`);
+}
+
 async function main() {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), 'rollcall-bench-'));
   try {
@@ -146,6 +235,7 @@ async function main() {
     await benchEnqueue(root);
     await benchOpen(root);
     await benchCompaction(root);
+    await benchFlush(root);
   } finally {
     await fs.rm(root, { recursive: true, force: true });
   }

@@ -197,6 +197,7 @@ export function registerTeacherRoutes(api: FastifyInstance) {
      ON CONFLICT (session_id, student_id) DO UPDATE SET status = excluded.status, notes = excluded.notes,
        client_uuid = excluded.client_uuid, updated_at = excluded.updated_at`,
   );
+  // In the order received, so that the last mark of a pupil in a batch is the one kept.
   const applyMarks = db.transaction((s: SessionRow, marks: Mark[], at: string) =>
     marks.map((m) => {
       const uuid = m.client_uuid.toLowerCase();

@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { sequenceUuid } from './queue/testing/sequence_uuids';
 import { makeTempDirectory, removeDirectory } from './queue/testing/temp_directory';
 import { rollcallSyncProvider } from './rollcall_sync';
 import {
@@ -54,8 +55,8 @@ async function openByPath() {
 }
 
 /** Today's classes, then the session of the slot tapped there, pushed over them. */
-async function openFromToday({ holdStudents = false } = {}) {
-  const app = await renderTeacherApp(server, directory);
+async function openFromToday({ holdStudents = false, uuids }: { holdStudents?: boolean; uuids?: () => string } = {}) {
+  const app = await renderTeacherApp(server, directory, { uuids });
   await goTo('/teacher/today');
   await settled(app);
   const held = holdStudents ? server.hold('students') : null;
@@ -198,18 +199,25 @@ describe('marking', () => {
     expect(await marksInFile(directory)).toEqual([expect.objectContaining({ student_id: 302, status: 'late' })]);
   });
 
+  const OFFLINE = 'Hors-ligne — utilisation de la dernière liste connue.';
   it.each<[string, (s: TeacherServer) => unknown, string]>([
-    ['a failing status', (s) => (s.school.failures.students = { status: 500 }), 'Erreur du serveur (500)'],
-    ['no server', (s) => s.goOffline(), 'serveur injoignable'],
+    ['a server error', (s) => (s.school.failures.students = { status: 500 }), `${OFFLINE} (Erreur du serveur (500))`],
+    ['no server', (s) => s.goOffline(), `${OFFLINE} (serveur injoignable)`],
+    [
+      'a session of another teacher (403)',
+      (s) => (s.school.failures.students = { status: 403 }),
+      "Cette séance n'est pas la vôtre : seul son enseignant peut en faire l'appel (code 403).",
+    ],
+    ['no such session (404)', (s) => (s.school.failures.students = { status: 404 }), "Cette séance n'existe pas (code 404)."],
     [
       'a student without status',
       (s) => (s.school.roster = [{ student_id: 301, name: 'Awa Konan' } as JsonObject]),
-      'champ « students[0].status » manquant ou non textuel',
+      "Impossible de charger l'appel : champ « students[0].status » manquant ou non textuel",
     ],
-  ])('a first load that fails (%s) shows only the offline message', async (_, breakIt, description) => {
+  ])('a first load that fails (%s) shows only its cause', async (_, breakIt, text) => {
     await breakIt(server);
     await openByPath();
-    expect(screen.getByText(`Hors-ligne — utilisation de la dernière liste connue. (${description})`)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryAllByTestId(/^student-row-/)).toHaveLength(0);
     expect(screen.UNSAFE_queryAllByProps({ refreshing: false })).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Clôturer la session' })).toBeTruthy();
@@ -306,5 +314,77 @@ describe('closing the session', () => {
     expect(screen.queryByText('Marquages non synchronisés')).toBeNull();
     expect(screen.queryByText('Session clôturée. Les parents des absents seront notifiés.')).toBeNull();
     expect(await marksInFile(directory)).toHaveLength(1);
+  });
+});
+
+describe('the last tap is the mark the school keeps', () => {
+  const pupil = (n: number) => ({ student_id: 310 + n, matricule: `KV-31${n}`, name: `Élève ${n}`, status: 'present' });
+  const SIX = [1, 2, 3, 4, 5, 6].map(pupil);
+  const [P1, P2] = SIX;
+  const STATUS_OF: Record<string, string> = { '✓': 'present', '⏰': 'late', '✗': 'absent' };
+
+  it.each<[string, [typeof P1, string][]]>([
+    ['six pupils ✗ then ✓', [...SIX.map((p) => [p, '✗'] as [typeof P1, string]), ...SIX.map((p) => [p, '✓'] as [typeof P1, string])]],
+    ['one pupil ✓ ⏰ ✗', [[P1, '✓'], [P1, '⏰'], [P1, '✗']]],
+    ['two pupils interleaved', [[P1, '✗'], [P2, '⏰'], [P1, '✓'], [P2, '✗'], [P2, '✓'], [P1, '⏰']]],
+  ])('offline, then online: %s', async (_, taps) => {
+    server.school.roster = SIX.map((p) => ({ ...p, status: 'late' }));
+    // Each new key sorts before the last: the file's key order is the reverse of the taps.
+    let key = 0xffff;
+    await openFromToday({ uuids: () => sequenceUuid(key--) });
+    await server.goOffline();
+    for (const [student, symbol] of taps) fireEvent.press(button(student, symbol));
+    await waitFor(() => expect(chipCount()).toBe(taps.length));
+    await server.comeBack();
+    pressLock();
+    await waitFor(() => expect(screen).toHavePathname('/teacher/today'));
+
+    const expected: Record<number, string> = Object.fromEntries(SIX.map((p) => [p.student_id, 'late']));
+    for (const [student, symbol] of taps) expected[student.student_id] = STATUS_OF[symbol];
+    expect(server.statusesOf(SESSION)).toEqual(expected);
+    expect(await marksInFile(directory)).toEqual([]);
+  });
+});
+
+describe('marks the server refuses', () => {
+  const noticeText = () => within(screen.getByTestId('refused-marks')).getByText(/refusée/).props.children;
+  const batches = () => server.calls('mark').map((request) => (request.json as { marks: { student_id: number }[] }).marks.map((m) => m.student_id));
+
+  it('422 for one pupil: the others go, the notice says why, nothing is resent until the close', async () => {
+    const { app } = await openFromToday();
+    server.school.pupilRefusals[302] = { status: 422, json: { message: 'Élève inconnu.' } };
+    await server.goOffline();
+    fireEvent.press(button(AWA, '✗'));
+    fireEvent.press(button(BEN, '⏰'));
+    await waitFor(() => expect(chipCount()).toBe(2));
+    await server.comeBack();
+
+    // The next mark sends the batch; refused, it goes again a pupil per request.
+    fireEvent.press(button(AWA, '✓'));
+    await waitFor(() => expect(noticeText()).toBe('1 marque refusée par le serveur : Élève inconnu (422)'));
+    expect(batches()).toEqual([[301, 302, 301], [301, 301], [302]]);
+    expect(chipCount()).toBe(1);
+    expect(await marksInFile(directory)).toEqual([
+      expect.objectContaining({ student_id: 302, status: 'late', refusal: { status: 422, reason: 'Élève inconnu' } }),
+    ]);
+
+    // More marks do not send it again.
+    fireEvent.press(button(AWA, '⏰'));
+    await waitFor(() => expect(batches()).toHaveLength(4));
+    await settleQueue(app);
+    expect(batches().at(-1)).toEqual([301]);
+
+    // The close sends it again: still refused, the question counts it.
+    pressLock();
+    expect(await screen.findByText('1 marquage(s) sont encore en attente. Clôturer quand même ?')).toBeTruthy();
+    expect(batches().at(-1)).toEqual([302]);
+    fireEvent.press(screen.getByText('Annuler'));
+    await waitForNone(() => screen.queryByText('Marquages non synchronisés'), 'question');
+
+    delete server.school.pupilRefusals[302];
+    pressLock();
+    await waitFor(() => expect(screen).toHavePathname('/teacher/today'));
+    expect(server.statusesOf(SESSION)).toEqual({ 301: 'late', 302: 'late' });
+    expect(await marksInFile(directory)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Dialog, Divider, Icon, Portal, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, Icon, Text, Tooltip } from 'react-native-paper';
 
 import { routerProvider } from '@/core/router/app_router';
 import type { KolvaraComponents, Palette } from '@/core/theme/app_theme';
@@ -10,7 +10,7 @@ import { inter } from '@/core/theme/fonts';
 import { useTextCramped } from '@/core/theme/text_room';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { KolvaraAppBar } from '@/shared/widgets/kolvara_app_bar';
-import { ModalFocus } from '@/shared/widgets/modal_focus';
+import { FittingDialog } from '@/shared/widgets/fitting_dialog';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
@@ -56,7 +56,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
   const navigation = useNavigation();
   const appRouter = useAtomValue(routerProvider);
   const { components } = useKolvaraTheme();
-  const { students, loading, pending, queueError, errorMessage, confirmation } = snapshot;
+  const { students, loading, pending, queueError, refused, errorMessage, confirmation } = snapshot;
 
   const actions = (
     <>
@@ -107,6 +107,7 @@ export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: 
         onBack={navigation.canGoBack() ? () => appRouter.pop() : undefined}
       />
       {queueError !== null ? <QueueNotice kind="failure" text={queueError} testID="queue-error" /> : null}
+      {refused !== null ? <QueueNotice kind="failure" text={refused} testID="refused-marks" /> : null}
       <View style={styles.body} role="main">
         {body}
       </View>
@@ -136,18 +137,13 @@ function CloseConfirmation({
   components: KolvaraComponents;
 }) {
   const { filledButton, textButton } = components;
-  // With large text on a narrow screen the dialog takes the screen's width and its buttons a line each.
-  const cramped = useTextCramped();
-  const styles = useThemedStyles(makeStyles);
   return (
-    <Portal>
-      <ModalFocus label={CONFIRM_TITLE} onEscape={() => answer(false)}>
-      <Dialog visible onDismiss={() => answer(false)} testID="close-confirmation" style={cramped ? styles.crampedDialog : undefined}>
-        <Dialog.Title style={cramped ? [styles.crampedSide, styles.crampedTitle] : undefined}>{CONFIRM_TITLE}</Dialog.Title>
-        <Dialog.Content style={cramped ? styles.crampedSide : undefined}>
-          <Text variant="bodyMedium">{confirmText(count)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={cramped ? [styles.crampedSide, styles.crampedActions] : undefined}>
+    <FittingDialog
+      title={CONFIRM_TITLE}
+      onDismiss={() => answer(false)}
+      testID="close-confirmation"
+      actions={
+        <>
           <WrappingButton mode="text" onPress={() => answer(false)} textColor={textButton.contentColor} labelStyle={textButton.label}>
             Annuler
           </WrappingButton>
@@ -159,10 +155,11 @@ function CloseConfirmation({
           >
             Clôturer
           </WrappingButton>
-        </Dialog.Actions>
-      </Dialog>
-      </ModalFocus>
-    </Portal>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">{confirmText(count)}</Text>
+    </FittingDialog>
   );
 }
 
@@ -226,10 +223,6 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   chipText: { ...inter('600'), fontSize: 13, color: palette.legible(PENDING_CHIP.content) },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 16 },
   texts: { flex: 1 },
-  crampedDialog: { marginHorizontal: 8 },
-  crampedSide: { paddingHorizontal: 16, marginHorizontal: 0 },
-  crampedTitle: { fontSize: 20, lineHeight: 26 },
-  crampedActions: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 8 },
   stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
   stackedTexts: { flexGrow: 0, flexBasis: 'auto', alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 4 },

@@ -1,11 +1,11 @@
-import { describeFailure } from '@/core/api/api_error';
+import { ApiError, describeFailure } from '@/core/api/api_error';
 import type { AppRouter } from '@/core/router/app_router';
 import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 
 import type { RollStudent } from './models';
 import { describeQueueFailure } from './queue/queue_failure';
-import type { MarkQueue } from './queue/rollcall_queue';
-import { QUEUE_READ_PREFIX, SAVE_FAILURE_PREFIX } from './queue_messages';
+import type { MarkQueue, QueuedMark } from './queue/rollcall_queue';
+import { QUEUE_READ_PREFIX, refusedText, SAVE_FAILURE_PREFIX } from './queue_messages';
 import { FAILURE_RED, SNACK_BAR_MS, SUCCESS_GREEN, type MarkStatus } from './rollcall_look';
 import type { RollcallSync } from './rollcall_sync';
 import { splitByOwner } from './staff_identity';
@@ -13,6 +13,9 @@ import type { TeacherApi } from './teacher_api';
 import { ScreenState } from '@/shared/state/screen_state';
 
 const OFFLINE_PREFIX = 'Hors-ligne — utilisation de la dernière liste connue. (';
+const NOT_YOURS_TEXT = "Cette séance n'est pas la vôtre : seul son enseignant peut en faire l'appel (code 403).";
+const NO_SUCH_SESSION_TEXT = "Cette séance n'existe pas (code 404).";
+const LOAD_FAILURE_PREFIX = "Impossible de charger l'appel : ";
 const CLOSE_FAILURE_PREFIX = 'Erreur de clôture : ';
 const CLOSED_TEXT = 'Session clôturée. Les parents des absents seront notifiés.';
 export const confirmText = (count: number) => `${count} marquage(s) sont encore en attente. Clôturer quand même ?`;
@@ -25,6 +28,8 @@ export interface RollcallSnapshot {
   readonly pending: number;
   /** Set while the queued marks cannot be read. */
   readonly queueError: string | null;
+  /** How many of this session's queued marks the server refused, and why; none while it refused none. */
+  readonly refused: string | null;
   /** Set when the last load failed. */
   readonly errorMessage: string | null;
   /** The number of marks still queued when closing asks whether to go on; none while nothing is asked. */
@@ -47,6 +52,7 @@ const INITIAL: RollcallSnapshot = {
   loading: true,
   pending: 0,
   queueError: null,
+  refused: null,
   errorMessage: null,
   confirmation: null,
 };
@@ -86,7 +92,7 @@ export class _RollcallScreenState extends ScreenState<RollcallSnapshot> {
     } catch (error) {
       // The list keeps what it held; the pending count is not refreshed.
       if (this._shown) {
-        this._update({ errorMessage: `${OFFLINE_PREFIX}${describeFailure(error)})`, loading: false });
+        this._update({ errorMessage: loadFailureText(error), loading: false });
       }
     }
   };
@@ -94,17 +100,17 @@ export class _RollcallScreenState extends ScreenState<RollcallSnapshot> {
   /** Counts this teacher's marks of the session; a queue that cannot be read is shown, not thrown. */
   readonly _refreshPending = async (): Promise<void> => {
     try {
-      const pending = await this._ownPending();
-      if (this._shown) this._update({ pending, queueError: null });
+      const own = await this._ownPending();
+      if (this._shown) this._update({ pending: own.length, queueError: null, refused: refusedText(own) });
     } catch (error) {
       if (this._shown) this._update({ queueError: QUEUE_READ_PREFIX + describeQueueFailure(error) });
     }
   };
 
-  private async _ownPending(): Promise<number> {
+  private async _ownPending(): Promise<QueuedMark[]> {
     const queue = await this.deps.queue();
     const ownerId = await this.deps.ownerId();
-    return splitByOwner(await queue.pendingForSession(this.sessionId), ownerId).own.length;
+    return splitByOwner(await queue.pendingForSession(this.sessionId), ownerId).own;
   }
 
   /**
@@ -148,8 +154,11 @@ export class _RollcallScreenState extends ScreenState<RollcallSnapshot> {
   readonly _closeSession = async (): Promise<void> => {
     let count: number;
     try {
-      await (await this.deps.sync()).flush();
-      count = await this._ownPending();
+      // Closing is the teacher's own send: marks the server refused go again too.
+      await (await this.deps.sync()).flush({ resendRefused: true });
+      const own = await this._ownPending();
+      count = own.length;
+      if (this._shown) this._update({ pending: count, queueError: null, refused: refusedText(own) });
     } catch (error) {
       // Without the count, closing could drop marks the server never had: the session stays open.
       const message = QUEUE_READ_PREFIX + describeQueueFailure(error);
@@ -192,4 +201,13 @@ export class _RollcallScreenState extends ScreenState<RollcallSnapshot> {
       this._update({ confirmation: count });
     });
   }
+}
+
+/** The load failure by its cause: only a server out of reach sends the teacher to look for a network. */
+function loadFailureText(error: unknown): string {
+  const status = error instanceof ApiError && error.kind === 'badResponse' ? error.status : undefined;
+  if (status === 403) return NOT_YOURS_TEXT;
+  if (status === 404) return NO_SUCH_SESSION_TEXT;
+  const unreachable = error instanceof ApiError && (error.kind === 'badResponse' ? (status ?? 0) >= 500 : error.kind !== 'other');
+  return unreachable ? `${OFFLINE_PREFIX}${describeFailure(error)})` : LOAD_FAILURE_PREFIX + describeFailure(error);
 }

@@ -42,16 +42,18 @@ const client = () => buildApiClient({ baseUrl: server.baseUrl, readToken: async 
 const openQueue = (keys: string[] = []) => RollcallQueue.open({ layer: new NodeFileLayer(directory), randomUUID: uuidsFrom(keys) });
 const sessionOf = (request: RecordedRequest) => Number(/sessions\/(\d+)\/mark$/.exec(request.url)?.[1]);
 const sentUuids = (request: RecordedRequest) => (request.json as { marks: { client_uuid: string }[] }).marks.map((m) => m.client_uuid);
+/** What a new run of the app would find in the queue file. */
+const marksInFile = async () => (await openQueue()).allPending();
 const queuedUuids = async (queue: RollcallQueue) => (await queue.allPending()).map((mark) => mark.client_uuid);
 
-/** Marks of sessions 12 and 9 whose keys list them as 9, 12, 9. */
-async function queueNineTwelveNine() {
+/** Marks given in sessions 12, 9, 9, whose keys list them as 9, 12, 9. */
+async function queueTwelveNineNine() {
   const [k1, k2, k3] = [sequenceUuid(1), sequenceUuid(2), sequenceUuid(3)];
   const queue = await openQueue([k2, k3, k1]);
   await queue.enqueue(12, 'late', 20, OWNER); // k2
   await queue.enqueue(9, 'present', 31, OWNER); // k3
   await queue.enqueue(9, 'absent', 30, OWNER); // k1
-  return { queue, keys: { nine: [k1, k3], twelve: [k2] } };
+  return { queue, keys: { nine: [k3, k1], twelve: [k2] } };
 }
 
 describe('flush', () => {
@@ -60,49 +62,72 @@ describe('flush', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('sends one batch per session in the order sessions first occur, marks in key order, in wire form', async () => {
-    const { queue, keys } = await queueNineTwelveNine();
+  it('sends one batch per session in the order sessions first occur, marks in the order given, in wire form', async () => {
+    const { queue, keys } = await queueTwelveNineNine();
     expect(await syncOver(queue).flush()).toBe(3);
-    expect(server.requests.map((request) => [request.method, sessionOf(request)])).toEqual([['POST', 9], ['POST', 12]]);
-    expect(server.requests[0].body).toBe(
+    expect(server.requests.map((request) => [request.method, sessionOf(request)])).toEqual([['POST', 12], ['POST', 9]]);
+    expect(sentUuids(server.requests[0])).toEqual(keys.twelve);
+    expect(server.requests[1].body).toBe(
       JSON.stringify({
         marks: [
-          { student_id: 30, status: 'absent', client_uuid: keys.nine[0] },
-          { student_id: 31, status: 'present', client_uuid: keys.nine[1] },
+          { student_id: 31, status: 'present', client_uuid: keys.nine[0] },
+          { student_id: 30, status: 'absent', client_uuid: keys.nine[1] },
         ],
       }),
     );
-    expect(sentUuids(server.requests[1])).toEqual(keys.twelve);
     expect(await queue.countPending()).toBe(0);
   });
 
-  it('two marks for one student in one session go in the same batch', async () => {
-    const queue = await openQueue([sequenceUuid(8), sequenceUuid(4)]);
-    await queue.enqueue(5, 'absent', 1, OWNER);
-    await queue.enqueue(5, 'present', 1, OWNER);
-    expect(await syncOver(queue).flush()).toBe(2);
-    expect(server.requests).toHaveLength(1);
-    expect((server.requests[0].json as { marks: unknown[] }).marks).toEqual([
-      { student_id: 1, status: 'present', client_uuid: sequenceUuid(4) },
-      { student_id: 1, status: 'absent', client_uuid: sequenceUuid(8) },
+  it('orders by created_at first, then by the order in the file for marks of the same instant', async () => {
+    // Queued at 08:00:00.002, .001 (twice) and .001 and 5 µs, under keys in the reverse order.
+    const at = [2000, 1000, 1000, 1005].map((micros) => new Date(2024, 4, 6, 8).getTime() * 1000 + micros);
+    const keys = [4, 3, 2, 1].map(sequenceUuid);
+    const queue = await RollcallQueue.open({ layer: new NodeFileLayer(directory), randomUUID: uuidsFrom(keys), clock: () => at.shift()! });
+    for (const status of ['late', 'absent', 'present', 'excused']) await queue.enqueue(5, status, 1, OWNER);
+    expect(await syncOver(queue).flush()).toBe(4);
+    expect((server.requests[0].json as { marks: { status: string }[] }).marks.map((mark) => mark.status)).toEqual([
+      'absent',
+      'present',
+      'excused',
+      'late',
     ]);
   });
 
   it.each([
-    ['a server error', (res: import('node:http').ServerResponse) => sendJson(res, 500, { message: 'Erreur' })],
-    ['a client error (4xx), like a network failure', (res: import('node:http').ServerResponse) => sendJson(res, 422, { message: 'Non.' })],
+    ['a server error', 500],
+    ['too many requests', 429],
+    ['a time-out of the server', 408],
+  ])('when the first batch meets %s, the second still goes and only its marks leave, none marked refused', async (_, status) => {
+    const { queue, keys } = await queueTwelveNineNine();
+    server.handle((request, res) => (sessionOf(request) === 12 ? sendJson(res, status, { message: 'Plus tard.' }) : acceptAll(request, res)));
+    expect(await syncOver(queue).flush()).toBe(2);
+    expect(server.requests.map(sessionOf)).toEqual([12, 9]);
+    expect(await queue.allPending()).toEqual([expect.not.objectContaining({ refusal: expect.anything() })]);
+    expect((await queue.allPending()).map((mark) => mark.client_uuid)).toEqual(keys.twelve);
+  });
+
+  it('an expired session (401) stops the flush: every mark stays queued for its owner, none marked refused', async () => {
+    const { queue } = await queueTwelveNineNine();
+    server.handle((_, res) => sendJson(res, 401, { message: 'Session expirée.' }));
+    expect(await syncOver(queue).flush()).toBe(0);
+    expect(server.requests.map(sessionOf)).toEqual([12]);
+    expect(await queue.countPending()).toBe(3);
+    expect((await queue.allPending()).some((mark) => mark.refusal)).toBe(false);
+  });
+
+  it.each([
     ['an answer without applied', (res: import('node:http').ServerResponse) => sendJson(res, 200, { ok: true })],
     ['a cut connection', (res: import('node:http').ServerResponse) => void res.destroy()],
-  ])('when the first batch meets %s, the second still goes and only its marks leave', async (_, fail) => {
-    const { queue, keys } = await queueNineTwelveNine();
+  ])('%s leaves the batch queued like a network failure', async (_, fail) => {
+    const { queue, keys } = await queueTwelveNineNine();
     server.handle((request, res) => (sessionOf(request) === 9 ? fail(res) : acceptAll(request, res)));
     expect(await syncOver(queue).flush()).toBe(1);
-    expect(server.requests.map(sessionOf)).toEqual([9, 12]);
-    expect(await queuedUuids(queue)).toEqual(keys.nine);
+    expect(server.requests.map(sessionOf)).toEqual([12, 9]);
+    expect(await queuedUuids(queue)).toEqual([...keys.nine].sort());
   });
 
   it('after a lost answer, the next flush sends the same client_uuid values again', async () => {
-    const { queue } = await queueNineTwelveNine();
+    const { queue } = await queueTwelveNineNine();
     // The server applies the marks, then the answer never arrives.
     server.handle((_, res) => {
       res.destroy();
@@ -116,7 +141,7 @@ describe('flush', () => {
   });
 
   it('a queue file that cannot be written keeps the batch queued and counts nothing', async () => {
-    await queueNineTwelveNine();
+    await queueTwelveNineNine();
     // Opening an existing file takes steps 0 and 1 (exists, read); every write after them fails.
     const failingWrites = new FaultyFileLayer(new NodeFileLayer(directory), [{ atStep: 2, kind: 'crash' }]);
     const queue = await RollcallQueue.open({ layer: failingWrites, randomUUID: () => sequenceUuid(99) });
@@ -127,12 +152,77 @@ describe('flush', () => {
 
   it('a failure to read the queue reaches the caller', async () => {
     const unreadable = {
-      allPending: () => Promise.reject(new Error('fichier illisible')),
+      pendingInMarkingOrder: () => Promise.reject(new Error('fichier illisible')),
       removeAll: () => Promise.resolve(),
       claimUnowned: () => Promise.resolve(0),
+      markRefused: () => Promise.resolve(),
     };
     await expect(syncOver(unreadable).flush()).rejects.toThrow('fichier illisible');
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a batch the server refuses for good', () => {
+  const marksOf = (request: RecordedRequest) =>
+    (request.json as { marks: { student_id: number; status: string }[] }).marks.map((mark) => `${mark.student_id}:${mark.status}`);
+  /** Refuses, with 422 and its reason, every batch that holds a mark of pupil 31. */
+  const refusePupil31 = (request: RecordedRequest, res: import('node:http').ServerResponse) =>
+    marksOf(request).some((mark) => mark.startsWith('31:'))
+      ? sendJson(res, 422, { message: 'Élève inconnu.' })
+      : acceptAll(request, res);
+
+  it.each([
+    [400, { message: 'Le champ « marks » est requis.' }, 'Le champ « marks » est requis'],
+    [403, { message: 'Séance réservée à son enseignant.' }, 'Séance réservée à son enseignant'],
+    [404, {}, 'séance introuvable'],
+    [413, 'trop gros', 'envoi trop volumineux'],
+    [422, { message: 'Élève inconnu.' }, 'Élève inconnu'],
+  ])('%i: the marks stay queued with the status and the reason', async (status, body, reason) => {
+    const queue = await openQueue([sequenceUuid(1)]);
+    await queue.enqueue(5, 'absent', 31, OWNER);
+    server.handle((_, res) => sendJson(res, status, body));
+    expect(await syncOver(queue).flush()).toBe(0);
+    expect((await marksInFile()).map((mark) => mark.refusal)).toEqual([{ status, reason }]);
+  });
+
+  it('one refused pupil does not hold back the class: the batch goes again once, a pupil per request, in the order given', async () => {
+    const queue = await openQueue();
+    await queue.enqueue(5, 'absent', 30, OWNER);
+    await queue.enqueue(5, 'late', 31, OWNER);
+    await queue.enqueue(5, 'present', 30, OWNER);
+    await queue.enqueue(5, 'absent', 32, OWNER);
+    server.handle(refusePupil31);
+    expect(await syncOver(queue).flush()).toBe(3);
+    expect(server.requests.map(marksOf)).toEqual([
+      ['30:absent', '31:late', '30:present', '32:absent'],
+      ['30:absent', '30:present'],
+      ['31:late'],
+      ['32:absent'],
+    ]);
+    expect((await marksInFile()).map((mark) => [mark.student_id, mark.refusal])).toEqual([
+      [31, { status: 422, reason: 'Élève inconnu' }],
+    ]);
+  });
+
+  it('a refused pupil waits, new marks included, until the teacher sends again; a later acceptance clears the refusal', async () => {
+    const queue = await openQueue();
+    await queue.enqueue(5, 'late', 31, OWNER);
+    server.handle(refusePupil31);
+    await syncOver(queue).flush();
+    await queue.enqueue(5, 'present', 31, OWNER);
+    await queue.enqueue(5, 'absent', 30, OWNER);
+    server.requests.length = 0;
+    expect(await syncOver(queue).flush()).toBe(1);
+    expect(server.requests.map(marksOf)).toEqual([['30:absent']]);
+
+    // The teacher's own send: refused again, and still kept.
+    expect(await syncOver(queue).flush({ resendRefused: true })).toBe(0);
+    expect(server.requests.slice(1).map(marksOf)).toEqual([['31:late', '31:present']]);
+    expect(await queue.countPending()).toBe(2);
+
+    server.handle(acceptAll);
+    expect(await syncOver(queue).flush({ resendRefused: true })).toBe(2);
+    expect(await marksInFile()).toEqual([]);
   });
 });
 

@@ -214,6 +214,47 @@ describe('the synchronise button', () => {
     expect(await screen.findByLabelText('Synchroniser (1 en attente)')).toBeTruthy();
     expect((await marksInFile(directory)).map((mark) => mark.session_id)).toEqual([9]);
   });
+
+  it('a session refused with 403: the notice says how many and why, the marks stay, and each press sends them again', async () => {
+    server.school.sessionFailures[7] = { status: 403, json: { message: 'Séance réservée à son enseignant.' } };
+    const app = await openToday((opened) => queueMarks(opened, THREE_MARKS));
+    const pupilsSentTo7 = () =>
+      server.calls('mark').flatMap((request) =>
+        request.path.includes('/7/') ? [(request.json as { marks: { student_id: number }[] }).marks.map((mark) => mark.student_id)] : [],
+      );
+    const notice = () => screen.queryByTestId('refused-marks');
+    const refusedText = '2 marques refusées par le serveur : Séance réservée à son enseignant (403)';
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Synchroniser (3 en attente)' }));
+    expect(await screen.findByText('1 marquage(s) envoyé(s)')).toBeTruthy();
+    expect(within(notice()!).getByText(refusedText)).toBeTruthy();
+    expect(pupilsSentTo7()).toEqual([[301, 302], [301], [302]]);
+    expect((await marksInFile(directory)).map((mark) => [mark.student_id, mark.refusal?.status])).toEqual(
+      expect.arrayContaining([[301, 403], [302, 403]]),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Synchroniser (2 en attente)' }));
+    await waitFor(() => expect(pupilsSentTo7()).toHaveLength(6));
+    await settleQueue(app);
+    expect(within(notice()!).getByText(refusedText)).toBeTruthy();
+
+    delete server.school.sessionFailures[7];
+    fireEvent.press(screen.getByRole('button', { name: 'Synchroniser (2 en attente)' }));
+    await waitForNone(notice, 'refusal notice');
+    await waitForNone(syncButton);
+    expect(await marksInFile(directory)).toEqual([]);
+  });
+
+  it('signing out, "Envoyer maintenant" sends refused marks too and, refused again, gives the server\'s reason', async () => {
+    server.school.pupilRefusals[301] = { status: 422, json: { message: 'Élève inconnu.' } };
+    await openToday((app) => queueMarks(app, [[7, 'absent', 301]]));
+    fireEvent.press(screen.getByLabelText('Déconnexion'));
+    expect(await screen.findByText(/^1 marque n'est pas encore envoyée\./)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Envoyer maintenant')));
+    expect(await screen.findByText('1 marque refusée par le serveur : Élève inconnu (422)')).toBeTruthy();
+    expect(server.calls('mark')).toHaveLength(1);
+    expect(await marksInFile(directory)).toEqual([expect.objectContaining({ student_id: 301, refusal: { status: 422, reason: 'Élève inconnu' } })]);
+  });
 });
 
 describe('opening a session', () => {

@@ -53,7 +53,7 @@ export function TeacherTodayScreen() {
   const { state, snapshot } = useTeacherTodayScreenState();
   const { components } = useKolvaraTheme();
   const cramped = useTextCramped();
-  const { day, loading, pending, otherPending, queueError, errorMessage, refreshing } = snapshot;
+  const { day, loading, pending, otherPending, queueError, refused, errorMessage, refreshing } = snapshot;
 
   const actions = (
     <>
@@ -129,6 +129,7 @@ export function TeacherTodayScreen() {
   return (
     <TitledPage title="Mes classes aujourd'hui" actions={actions} refresh={{ refreshing, onRefresh: () => void state._pullToRefresh() }}>
       {queueError !== null ? <QueueNotice kind="failure" text={queueError} testID="queue-error" /> : null}
+      {refused !== null ? <QueueNotice kind="failure" text={refused} testID="refused-marks" /> : null}
       {otherPending > 0 ? <QueueNotice kind="info" text={otherAccountText(otherPending)} testID="other-account-marks" /> : null}
       {body}
     </TitledPage>

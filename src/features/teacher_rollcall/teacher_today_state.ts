@@ -5,7 +5,7 @@ import type { SnackBarMessage } from '@/shared/widgets/snack_bar';
 import type { TodayResponse, TodaySlot } from './models';
 import { describeQueueFailure } from './queue/queue_failure';
 import type { MarkQueue } from './queue/rollcall_queue';
-import { QUEUE_READ_PREFIX } from './queue_messages';
+import { QUEUE_READ_PREFIX, refusedText } from './queue_messages';
 import { FAILURE_RED, SNACK_BAR_MS } from './rollcall_look';
 import type { RollcallSync } from './rollcall_sync';
 import { splitByOwner } from './staff_identity';
@@ -29,6 +29,8 @@ export interface TeacherTodaySnapshot {
   readonly otherPending: number;
   /** Set while the queued marks cannot be read. */
   readonly queueError: string | null;
+  /** How many of this teacher's queued marks the server refused, and why; none while it refused none. */
+  readonly refused: string | null;
   readonly errorMessage: string | null;
   /** A pull-to-refresh is under way. */
   readonly refreshing: boolean;
@@ -51,6 +53,7 @@ const INITIAL: TeacherTodaySnapshot = {
   pending: 0,
   otherPending: 0,
   queueError: null,
+  refused: null,
   errorMessage: null,
   refreshing: false,
 };
@@ -85,7 +88,9 @@ export class _TeacherTodayScreenState extends ScreenState<TeacherTodaySnapshot> 
       const queue = await this.deps.queue();
       const ownerId = await this.deps.ownerId();
       const { own, others } = splitByOwner(await queue.allPending(), ownerId);
-      if (this._shown) this._update({ pending: own.length, otherPending: others.length, queueError: null });
+      if (this._shown) {
+        this._update({ pending: own.length, otherPending: others.length, queueError: null, refused: refusedText(own) });
+      }
     } catch (error) {
       if (this._shown) this._update({ queueError: QUEUE_READ_PREFIX + describeQueueFailure(error) });
     }
@@ -116,10 +121,11 @@ export class _TeacherTodayScreenState extends ScreenState<TeacherTodaySnapshot> 
     if (this._shown) this.deps.router().push(sessionPath(sessionId), slot);
   };
 
+  /** The teacher's own synchronisation: marks the server refused go again too. */
   readonly _syncNow = async (): Promise<void> => {
     let sent: number;
     try {
-      sent = await (await this.deps.sync()).flush();
+      sent = await (await this.deps.sync()).flush({ resendRefused: true });
     } catch (error) {
       const message = QUEUE_READ_PREFIX + describeQueueFailure(error);
       if (this._shown) {

@@ -1,12 +1,15 @@
 import { useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { FittingDialog } from '@/shared/widgets/fitting_dialog';
+import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
-import { unsentText } from './queue_messages';
+import type { QueuedMark } from './queue/rollcall_queue';
+import { refusedText, unsentText } from './queue_messages';
 import { rollcallSyncProvider } from './rollcall_sync';
 import { readOwnerId, splitByOwner } from './staff_identity';
 
@@ -17,7 +20,8 @@ const SEND_FAILED_TEXT = "L'envoi n'a pas abouti : vérifiez la connexion.";
 interface Question {
   count: number;
   sending: boolean;
-  sendFailed: boolean;
+  /** Why the marks are still there after "Envoyer maintenant": the server's refusal, or no connection. */
+  sendFailure: string | null;
 }
 
 /**
@@ -30,20 +34,20 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
   const [question, setQuestion] = useState<Question | null>(null);
   const { components } = useKolvaraTheme();
 
-  const countOwn = async (): Promise<number> => {
+  const ownMarks = async (): Promise<QueuedMark[]> => {
     try {
       const queue = await store.get(rollcallQueueProvider).get();
-      return splitByOwner(await queue.allPending(), await readOwnerId()).own.length;
+      return splitByOwner(await queue.allPending(), await readOwnerId()).own;
     } catch {
       // Unreadable marks cannot be counted; they stay in their file whatever happens here.
-      return 0;
+      return [];
     }
   };
 
   const signOutAfterCheck = async () => {
-    const count = await countOwn();
+    const count = (await ownMarks()).length;
     if (count === 0) return signOut();
-    if (mounted.current) setQuestion({ count, sending: false, sendFailed: false });
+    if (mounted.current) setQuestion({ count, sending: false, sendFailure: null });
   };
 
   const close = () => setQuestion(null);
@@ -54,38 +58,34 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
   const sendNow = async () => {
     setQuestion((current) => current && { ...current, sending: true });
     try {
-      await store.get(rollcallSyncProvider).flush();
+      await store.get(rollcallSyncProvider).flush({ resendRefused: true });
     } catch {
       // Counted again below: what could not be sent is still there.
     }
-    const left = await countOwn();
+    const left = await ownMarks();
     if (!mounted.current) return;
-    if (left === 0) return signOutNow();
-    setQuestion({ count: left, sending: false, sendFailed: true });
+    if (left.length === 0) return signOutNow();
+    setQuestion({ count: left.length, sending: false, sendFailure: refusedText(left) ?? SEND_FAILED_TEXT });
   };
 
   const { filledButton, textButton } = components;
   const dialog =
     question === null ? null : (
-      <Portal>
-        <Dialog visible onDismiss={close} testID="unsent-marks">
-          <Dialog.Title>{TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{`${unsentText(question.count)} ${KEPT_TEXT}`}</Text>
-            {question.sendFailed ? (
-              <Text variant="bodyMedium" accessibilityRole="alert">
-                {SEND_FAILED_TEXT}
-              </Text>
-            ) : null}
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={close} textColor={textButton.contentColor} labelStyle={textButton.label}>
+      <FittingDialog
+        title={TITLE}
+        onDismiss={close}
+        testID="unsent-marks"
+        // Three actions never stand in one row on a phone: one under the other, the send on top.
+        stackActions
+        actions={
+          <>
+            <WrappingButton mode="text" onPress={close} textColor={textButton.contentColor} labelStyle={textButton.label}>
               Annuler
-            </Button>
-            <Button mode="text" onPress={signOutNow} textColor={textButton.contentColor} labelStyle={textButton.label}>
+            </WrappingButton>
+            <WrappingButton mode="text" onPress={signOutNow} textColor={textButton.contentColor} labelStyle={textButton.label}>
               Se déconnecter
-            </Button>
-            <Button
+            </WrappingButton>
+            <WrappingButton
               mode="contained"
               onPress={() => void sendNow()}
               loading={question.sending}
@@ -94,10 +94,17 @@ export function useUnsentMarksCheck(signOut: () => Promise<void>): { signOutAfte
               labelStyle={filledButton.label}
             >
               Envoyer maintenant
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+            </WrappingButton>
+          </>
+        }
+      >
+        <Text variant="bodyMedium">{`${unsentText(question.count)} ${KEPT_TEXT}`}</Text>
+        {question.sendFailure !== null ? (
+          <Text variant="bodyMedium" accessibilityRole="alert">
+            {question.sendFailure}
+          </Text>
+        ) : null}
+      </FittingDialog>
     );
   return { signOutAfterCheck, dialog };
 }

@@ -20,8 +20,15 @@ export class OpfsFileLayer implements FileLayer {
 
   constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle>) {}
 
+  /** A refused root is not kept: the next operation asks for it again. */
   private inTurn<T>(work: (root: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
-    this.root ??= this.openRoot();
+    if (!this.root) {
+      const asked = this.openRoot();
+      this.root = asked;
+      asked.catch(() => {
+        if (this.root === asked) this.root = null;
+      });
+    }
     const root = this.root;
     return this.turns.run(async () => work(await root));
   }

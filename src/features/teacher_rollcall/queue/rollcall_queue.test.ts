@@ -131,6 +131,35 @@ describe('queued marks', () => {
     ]);
   });
 
+  it('pendingInMarkingOrder lists them by created_at, then as the file holds them', async () => {
+    // Five marks, the first two of the same millisecond, under keys in the reverse order.
+    const at = [0, 0, 1000, 2000, 3000].map((micros) => MAY_6_MICROS - 456 + micros);
+    const queue = await open({ randomUUID: uuidsFrom([5, 4, 3, 2, 1].map(sequenceUuid)), clock: () => at.shift()! });
+    for (const student of [1, 2, 3, 4, 5]) await queue.enqueue(8, 'absent', student);
+    const given = [1, 2, 3, 4, 5];
+    expect((await queue.pendingInMarkingOrder()).map((mark) => mark.student_id)).toEqual(given);
+    expect((await queue.allPending()).map((mark) => mark.student_id)).toEqual([5, 4, 3, 2, 1]);
+    // Six removals compact the file: its records are then in key order.
+    for (let i = 0; i < 6; i += 1) await queue.removeAll([await queue.enqueue(9, 'late', 99)]);
+    expect(await fileLines()).toHaveLength(6);
+    // Distinct instants keep their order; the two of one millisecond now follow the rewritten file's key order.
+    const reopened = await open();
+    expect((await reopened.pendingInMarkingOrder()).map((mark) => mark.student_id)).toEqual([2, 1, 3, 4, 5]);
+  });
+
+  it('markRefused writes the refusal on the marks still queued, in one write, after the other members', async () => {
+    const [a, b] = [sequenceUuid(1), sequenceUuid(2)];
+    const queue = await open({ randomUUID: uuidsFrom([a, b]) });
+    await queue.enqueue(3, 'absent', 30, 7);
+    await queue.enqueue(3, 'late', 31, 7);
+    const before = (await fileLines()).length;
+    await queue.markRefused([b, sequenceUuid(9)], { status: 422, reason: 'Élève inconnu' });
+    const lines = await fileLines();
+    expect(lines).toHaveLength(before + 1);
+    expect(Object.keys(JSON.parse(lines.at(-1)!).value).slice(-2)).toEqual(['owner_id', 'refusal']);
+    expect((await (await open()).allPending()).map((mark) => mark.refusal)).toEqual([undefined, { status: 422, reason: 'Élève inconnu' }]);
+  });
+
   it('counts every session together; pendingForSession keeps to its own', async () => {
     const queue = await open();
     for (const [session, student] of [[12, 1], [9, 2], [12, 3], [4, 1]]) await queue.enqueue(session, 'late', student);

@@ -1,6 +1,7 @@
 import type { FileLayer } from './file_layer_types';
 import { localIsoTimestamp, systemClock, type MicrosecondClock } from './local_time';
 import { StoreEngine } from './store_engine';
+import { compareText } from './store_replay';
 
 export const QUEUE_FILE_NAME = 'rollcall.db';
 export const PENDING_MARKS_STORE = 'pending_marks';
@@ -18,6 +19,14 @@ export interface QueuedMark {
    * owners were recorded have none: the first staff member to use the queue takes them.
    */
   owner_id?: number;
+  /** Set when the server refused the mark for good; it then waits for the teacher to send it again. */
+  refusal?: MarkRefusal;
+}
+
+/** Why the server refused a mark: its status code and its reason, in French. */
+export interface MarkRefusal {
+  status: number;
+  reason: string;
 }
 
 /** An enqueue refused before anything was written. */
@@ -40,9 +49,11 @@ export interface MarkQueue {
   enqueue(sessionId: number, status: string, studentId: number, ownerId?: number): Promise<string>;
   allPending(): Promise<QueuedMark[]>;
   pendingForSession(sessionId: number): Promise<QueuedMark[]>;
+  pendingInMarkingOrder(): Promise<QueuedMark[]>;
   countPending(): Promise<number>;
   removeAll(clientUuids: readonly string[]): Promise<void>;
   claimUnowned(ownerId: number): Promise<number>;
+  markRefused(clientUuids: readonly string[], refusal: MarkRefusal): Promise<void>;
 }
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -113,6 +124,20 @@ export class RollcallQueue implements MarkQueue {
     return (await this.allPending()).filter((mark) => mark.session_id === sessionId);
   }
 
+  /**
+   * Every queued mark in the order the marks were given: by `created_at`, then, for marks of the same
+   * instant, in the order the file holds them.
+   */
+  pendingInMarkingOrder(): Promise<QueuedMark[]> {
+    return this.engine.read((reader) =>
+      reader
+        .entriesInWriteOrder(PENDING_MARKS_STORE)
+        .map(([, value]) => ({ mark: value as unknown as QueuedMark, at: instantOf(value as unknown as QueuedMark) }))
+        .sort((a, b) => compareText(a.at, b.at))
+        .map(({ mark }) => mark),
+    );
+  }
+
   countPending(): Promise<number> {
     return this.engine.read((reader) => reader.count(PENDING_MARKS_STORE));
   }
@@ -138,6 +163,20 @@ export class RollcallQueue implements MarkQueue {
     });
   }
 
+  /** Records the server's refusal on the marks still queued under these keys, in one write. */
+  async markRefused(clientUuids: readonly string[], refusal: MarkRefusal): Promise<void> {
+    if (!Number.isSafeInteger(refusal.status) || typeof refusal.reason !== 'string') {
+      throw new InvalidMarkError(`refus invalide : ${String(refusal.status)}`);
+    }
+    const refused = new Set(clientUuids);
+    await this.engine.transaction((transaction) => {
+      for (const [key, value] of transaction.entries(PENDING_MARKS_STORE)) {
+        if (!refused.has(key)) continue;
+        transaction.put(PENDING_MARKS_STORE, key, { ...value, refusal: { status: refusal.status, reason: refusal.reason } });
+      }
+    });
+  }
+
   /** Lower case whatever the platform gives (iOS answers upper case); a key in use is drawn again. */
   private freshUuid(inUse: (key: string) => boolean): string {
     for (let attempt = 0; attempt < 3; attempt += 1) {
@@ -152,6 +191,12 @@ export class RollcallQueue implements MarkQueue {
 /** The staff member a mark belongs to, or null for a mark queued before owners were recorded. */
 export function markOwner(mark: QueuedMark): number | null {
   return Number.isSafeInteger(mark.owner_id) ? mark.owner_id! : null;
+}
+
+/** `created_at` with its microseconds always written, so that the texts sort as the instants do. */
+function instantOf(mark: QueuedMark): string {
+  const at = typeof mark.created_at === 'string' ? mark.created_at : '';
+  return /\.\d{3}$/.test(at) ? `${at}000` : at;
 }
 
 function checkId(what: string, id: number): void {

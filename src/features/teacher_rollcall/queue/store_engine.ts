@@ -16,13 +16,13 @@ const COMPACTION_BUFFER_CHARS = 5_000_000;
 /** The writes of one transaction; they reach the file together, in the order given. */
 export class WriteTransaction {
   /** Where a key stands after this transaction's writes so far: a value, or null once deleted. */
-  private readonly staged = new Map<string, StoredValue | null>();
+  private readonly staged = new Map<string, Map<string, StoredValue | null>>();
   readonly writes: StoreLineWrite[] = [];
 
   constructor(private readonly state: StoreState) {}
 
   has(store: string, key: string): boolean {
-    const staged = this.staged.get(stagedKey(store, key));
+    const staged = this.staged.get(store)?.get(key);
     return staged === undefined ? this.state.has(store, key) : staged !== null;
   }
 
@@ -31,15 +31,13 @@ export class WriteTransaction {
     // What is kept in memory is exactly what the file will hold.
     const saved = (JSON.parse(text) as { value: StoredValue }).value;
     this.writes.push({ store, key, value: saved, text, replaces: this.has(store, key) });
-    this.staged.set(stagedKey(store, key), saved);
+    this.stagedIn(store).set(key, saved);
   }
 
   /** The records of a store as this transaction sees them (writes so far included), in ascending key order. */
   entries(store: string): [string, StoredValue][] {
     const entries = new Map(this.state.sortedEntries(store));
-    for (const [staged, value] of this.staged) {
-      const [stagedStore, key] = staged.split('\u0000');
-      if (stagedStore !== store) continue;
+    for (const [key, value] of this.staged.get(store) ?? []) {
       if (value === null) entries.delete(key);
       else entries.set(key, value);
     }
@@ -48,10 +46,18 @@ export class WriteTransaction {
 
   /** Deletes the record if it exists; a missing key writes nothing. Answers whether it existed. */
   delete(store: string, key: string): boolean {
-    if (!this.has(store, key)) return false;
+    const staged = this.stagedIn(store);
+    const now = staged.get(key);
+    if (now === null || (now === undefined && !this.state.has(store, key))) return false;
     this.writes.push({ store, key, value: null, text: deletionLine(store, key), replaces: true });
-    this.staged.set(stagedKey(store, key), null);
+    staged.set(key, null);
     return true;
+  }
+
+  private stagedIn(store: string): Map<string, StoredValue | null> {
+    let staged = this.staged.get(store);
+    if (!staged) this.staged.set(store, (staged = new Map()));
+    return staged;
   }
 }
 
@@ -148,7 +154,7 @@ export class StoreEngine {
       }
       for (const write of writes) {
         if (write.value === null) this.state.delete(write.store, write.key);
-        else this.state.set(write.store, write.key, write.value);
+        else this.state.set(write.store, write.key, write.value, write.text);
         this.lines += 1;
         if (write.replaces) this.obsolete += 1;
       }
@@ -179,8 +185,8 @@ export class StoreEngine {
       let buffer = HEADER_LINE;
       let live = 0;
       for (const store of this.state.storeNames()) {
-        for (const [key, value] of this.state.sortedEntries(store)) {
-          buffer += recordLine(store, key, value);
+        for (const line of this.state.sortedLines(store)) {
+          buffer += line;
           live += 1;
           if (buffer.length > COMPACTION_BUFFER_CHARS) {
             await layer.append(tempName, buffer);
@@ -206,10 +212,6 @@ export class StoreEngine {
     for (let n = 2; await this.layer.exists(name); n += 1) name = `${base}-${n}`;
     await this.layer.append(name, bytes);
   }
-}
-
-function stagedKey(store: string, key: string): string {
-  return `${store}\u0000${key}`;
 }
 
 /** A file cut while its header was first written holds nothing worth keeping. */

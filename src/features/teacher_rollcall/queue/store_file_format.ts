@@ -9,7 +9,8 @@ export type StoreLine =
   | { kind: 'header' }
   /** A header naming a version or a member this engine does not know (such as an encoding). */
   | { kind: 'unknownHeader' }
-  | { kind: 'record'; key: string; store: string; value: StoredValue }
+  /** `line` is the line as read, kept for a rewrite when its members are the usual three, in order. */
+  | { kind: 'record'; key: string; store: string; value: StoredValue; line: string | null }
   | { kind: 'deletion'; key: string; store: string }
   /** Not UTF-8, not JSON, not an object, an object with neither `key` nor `version`, or an entry of the wrong shape. */
   | { kind: 'undecodable' };
@@ -21,7 +22,7 @@ export function recordLine(store: string, key: string, value: StoredValue): stri
 }
 
 export function deletionLine(store: string, key: string): string {
-  return `${JSON.stringify({ key, deleted: true, store })}\n`;
+  return `{"key":${JSON.stringify(key)},"deleted":true,"store":${JSON.stringify(store)}}\n`;
 }
 
 export interface SplitFile {
@@ -86,8 +87,10 @@ export function decodeLine(text: string): StoreLine {
   const { key, store } = parsed;
   if (typeof key !== 'string' || typeof store !== 'string') return { kind: 'undecodable' };
   if (parsed.deleted === true) return { kind: 'deletion', key, store };
-  if (isObject(parsed.value)) return { kind: 'record', key, store, value: parsed.value };
-  return { kind: 'undecodable' };
+  if (!isObject(parsed.value)) return { kind: 'undecodable' };
+  const members = Object.keys(parsed);
+  const usual = members.length === 3 && members[0] === 'key' && members[1] === 'store' && members[2] === 'value';
+  return { kind: 'record', key, store, value: parsed.value, line: usual ? `${text}\n` : null };
 }
 
 export function isObject(value: unknown): value is StoredValue {

@@ -1,5 +1,5 @@
 import { SerialRunner } from './serial_runner';
-import type { MarkQueue, QueuedMark, RollcallQueue } from './rollcall_queue';
+import type { MarkQueue, MarkRefusal, QueuedMark, RollcallQueue } from './rollcall_queue';
 
 /** The part of the Web Locks API this needs (`navigator.locks`). */
 export interface LockRequester {
@@ -29,9 +29,11 @@ const DEFAULT_ANSWER_TIMEOUT_MS = 15_000;
 type Operation =
   | { op: 'enqueueKeyed'; args: [string, number, string, number, number | undefined] }
   | { op: 'allPending'; args: [] }
+  | { op: 'pendingInMarkingOrder'; args: [] }
   | { op: 'countPending'; args: [] }
   | { op: 'removeAll'; args: [string[]] }
-  | { op: 'claimUnowned'; args: [number] };
+  | { op: 'claimUnowned'; args: [number] }
+  | { op: 'markRefused'; args: [string[], MarkRefusal] };
 
 type Message =
   | { kind: 'owner' }
@@ -84,6 +86,10 @@ export class TabSharedQueue implements MarkQueue {
     return (await this.allPending()).filter((mark) => mark.session_id === sessionId);
   }
 
+  pendingInMarkingOrder(): Promise<QueuedMark[]> {
+    return this.call({ op: 'pendingInMarkingOrder', args: [] }) as Promise<QueuedMark[]>;
+  }
+
   countPending(): Promise<number> {
     return this.call({ op: 'countPending', args: [] }) as Promise<number>;
   }
@@ -94,6 +100,10 @@ export class TabSharedQueue implements MarkQueue {
 
   claimUnowned(ownerId: number): Promise<number> {
     return this.call({ op: 'claimUnowned', args: [ownerId] }) as Promise<number>;
+  }
+
+  async markRefused(clientUuids: readonly string[], refusal: MarkRefusal): Promise<void> {
+    await this.call({ op: 'markRefused', args: [[...clientUuids], refusal] });
   }
 
   /** This tab is going: the lock passes to the next tab, and questions still waiting fail. */
@@ -167,12 +177,16 @@ export class TabSharedQueue implements MarkQueue {
           return queue.enqueueKeyed(...operation.args);
         case 'allPending':
           return queue.allPending();
+        case 'pendingInMarkingOrder':
+          return queue.pendingInMarkingOrder();
         case 'countPending':
           return queue.countPending();
         case 'removeAll':
           return queue.removeAll(operation.args[0]);
         case 'claimUnowned':
           return queue.claimUnowned(operation.args[0]);
+        case 'markRefused':
+          return queue.markRefused(...operation.args);
       }
     });
   }

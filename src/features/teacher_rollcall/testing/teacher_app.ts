@@ -25,11 +25,15 @@ export type TeacherApp = ReturnType<typeof renderApp>;
 export async function renderTeacherApp(
   server: TeacherServer,
   directory: string,
-  { layer = new NodeFileLayer(directory), credentials = TEACHER_CREDENTIALS }: { layer?: FileLayer; credentials?: Record<string, string> } = {},
+  {
+    layer = new NodeFileLayer(directory),
+    credentials = TEACHER_CREDENTIALS,
+    uuids = randomUUID,
+  }: { layer?: FileLayer; credentials?: Record<string, string>; uuids?: () => string } = {},
 ): Promise<TeacherApp> {
   const app = renderApp({ credentials });
   app.store.set(apiClientProvider, buildApiClient({ baseUrl: server.baseUrl }));
-  app.store.set(rollcallQueueSettingsProvider, { layer, randomUUID });
+  app.store.set(rollcallQueueSettingsProvider, { layer, randomUUID: uuids });
   await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
   await waitFor(() => expect(screen).toHavePathname('/'));
   return app;

@@ -35,6 +35,8 @@ export interface TeacherSchool {
   failures: Partial<Record<TeacherCall, Failure>>;
   /** Every call about one session answered so, by session id. */
   sessionFailures: Record<number, Failure>;
+  /** A batch of marks holding a mark of one of these pupils is answered so, by student id. */
+  pupilRefusals: Record<number, Failure>;
 }
 
 export interface Failure {
@@ -50,6 +52,8 @@ export interface TeacherServer {
   closed: Set<number>;
   /** The session ids given to slots, by slot id. */
   sessionsBySlot: Map<number, number>;
+  /** The status of each pupil of a session as the server now holds it, by student id. */
+  statusesOf(sessionId: number): Record<number, string>;
   /** Requests of one call. */
   calls(call: TeacherCall): TeacherRequest[];
   /** Holds the answers of a call until `release` is called; the requests are recorded at once. */
@@ -87,7 +91,7 @@ function send(response: http.ServerResponse, status: number, body: unknown) {
 }
 
 export async function startTeacherServer(school: Partial<TeacherSchool> = {}): Promise<TeacherServer> {
-  const state: TeacherSchool = { slots: [], roster: [], failures: {}, sessionFailures: {}, ...school };
+  const state: TeacherSchool = { slots: [], roster: [], failures: {}, sessionFailures: {}, pupilRefusals: {}, ...school };
   const requests: TeacherRequest[] = [];
   const received: ReceivedMark[] = [];
   const closed = new Set<number>();
@@ -123,6 +127,8 @@ export async function startTeacherServer(school: Partial<TeacherSchool> = {}): P
         });
       case 'mark': {
         const marks = (json as { marks: Omit<ReceivedMark, 'sessionId'>[] }).marks;
+        const refused = marks.map((mark) => state.pupilRefusals[mark.student_id]).find(Boolean);
+        if (refused) return send(response, refused.status, refused.json ?? { message: 'Erreur.' });
         const applied = marks.map((mark) => {
           const duplicate = received.some((seen) => seen.client_uuid === mark.client_uuid);
           if (!duplicate) {
@@ -187,6 +193,13 @@ export async function startTeacherServer(school: Partial<TeacherSchool> = {}): P
     received,
     closed,
     sessionsBySlot,
+    statusesOf: (sessionId) =>
+      Object.fromEntries(
+        state.roster.map((student) => [
+          student.student_id as number,
+          statuses.get(`${sessionId}:${student.student_id}`) ?? (student.status as string),
+        ]),
+      ),
     calls: (call) => requests.filter((request) => request.call === call),
     hold(call) {
       const waiting: (() => void)[] = [];
