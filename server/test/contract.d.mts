@@ -25,7 +25,5 @@ export interface Contract {
   checkExamples(): string[];
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export declare function readDescription(file?: string): any;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export declare function contractOf(doc?: any): Contract;

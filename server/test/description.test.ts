@@ -13,7 +13,7 @@ before(async () => {
 });
 after(() => server.close());
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 
 /** The description with one change made to a copy. */
 function changed(edit: (doc: Json) => void) {

@@ -25,7 +25,7 @@ export function tempDir(prefix = 'school-test-'): string {
 // ---------------------------------------------------------------------------------------------
 // The interface description: every answer received through `Client` is checked against it.
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Json = any;
 export const openapi: Json = readDescription();
 const contract = contractOf(openapi);
 
