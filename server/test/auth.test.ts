@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { hashPassword } from '../src/security.ts';
 import { addressKey, type LoginLimits } from '../src/throttle.ts';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts';
+import { checkAgainstContract, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts';
 
 const ORIGIN = 'http://localhost:8081';
 
@@ -293,7 +293,7 @@ describe('sign-in lock', () => {
   });
 });
 
-/** A POST sent from another loopback address (Linux routes all of 127.0.0.0/8 to the loopback). */
+/** A POST sent from another loopback address (Linux routes all of 127.0.0.0/8 to the loopback), its answer checked like the client's. */
 function postFrom(localAddress: string, origin: string, apiPath: string, body: unknown): Promise<{ status: number }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -301,8 +301,18 @@ function postFrom(localAddress: string, origin: string, apiPath: string, body: u
       `${origin}${apiPath}`,
       { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            const status = res.statusCode ?? 0;
+            const answer = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            checkAgainstContract('POST', apiPath.replace(/^\/api/, ''), status, res.headers['content-type'] ?? '', answer);
+            resolve({ status });
+          } catch (error) {
+            reject(error);
+          }
+        });
       },
     );
     req.on('error', reject);
