@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-e2e/*', 'server/*', 'node_modules/*', 'bench/out/*', '.expo/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'server/node_modules/*', 'server/data/*', 'node_modules/*', 'bench/out/*', '.expo/*'] },
 ]);

@@ -6,7 +6,8 @@ import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { serveWeb } from '../scripts/serve_web.mjs';
-import { ROOT, buildWeb, findChromium, freePort, startReferenceServer } from '../scripts/lib/processes.mjs';
+import { ROOT, buildWeb, findChromium, freePort } from '../scripts/lib/processes.mjs';
+import { assertTrafficMatches, startCheckedServer } from './contract_proxy.mjs';
 
 export const PHONE = { width: 412, height: 915 };
 export const DEMO_PARENT = { email: 'parent@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
@@ -26,7 +27,8 @@ export async function startStack({ chromiumArgs = [] } = {}) {
   const webPort = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kolvara-e2e-'));
   const webOrigin = `http://127.0.0.1:${webPort}`;
-  const server = await startReferenceServer({ port: serverPort, dataDir, origins: [webOrigin], quiet: true });
+  // Every request and answer between the app and the server is checked against the interface description.
+  const { server, traffic } = await startCheckedServer({ port: serverPort, dataDir, origins: [webOrigin] });
   const outputDir = prebuilt ? process.env.E2E_WEB_DIR : path.join(ROOT, 'dist-e2e');
   if (!prebuilt) {
     try {
@@ -55,11 +57,13 @@ export async function startStack({ chromiumArgs = [] } = {}) {
     dataDir,
     web,
     browser,
+    traffic,
     async stop() {
       await browser.close();
       await web.close();
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      assertTrafficMatches(traffic);
     },
   };
 }
@@ -97,6 +101,7 @@ export async function journey(stack, name, body, contextOptions) {
   const { context, page } = await openPhone(stack, contextOptions);
   try {
     await body(page, context);
+    assertTrafficMatches(stack.traffic);
   } catch (error) {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const file = path.join(SCREENSHOTS, `${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`);

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Authenticator } from './auth.ts';
-import { DEFAULT_ORIGINS } from './config.ts';
+import { DEFAULT_COUNTRY_CODE, DEFAULT_ORIGINS } from './config.ts';
 import { COMMON_HEADERS, corsHeaders } from './cors.ts';
 import { isEmpty, openDatabase, type DB } from './db.ts';
 import {
@@ -31,8 +31,10 @@ export interface ServerOptions {
   seedIfEmpty?: boolean;
   /** Largest accepted request body, in bytes (default 256 KiB). */
   bodyLimit?: number;
-  /** Failed sign-ins allowed per account and per client address (default 5 and 50 per 15 minutes). */
+  /** Failed sign-ins allowed per account, and per client address before it is slowed (default 5 and 200 per 15 minutes). */
   loginLimits?: LoginLimits;
+  /** Calling code of the school's country: a phone number typed without "+" or "00" is read in its national format (default 225). */
+  countryCode?: string;
   /** Clock, for tests. */
   now?: () => Date;
   port?: number;
@@ -72,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const throttle = new LoginThrottle(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, () => now().getTime());
   // Made before the first sign-in, so that the first unknown identifier costs no more than the others.
   await dummyPasswordHash();
-  const auth = new Authenticator(db, throttle, now);
+  const auth = new Authenticator(db, throttle, now, options.countryCode ?? DEFAULT_COUNTRY_CODE);
   const origins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
   const bodyLimit = options.bodyLimit ?? 256 * 1024;
 

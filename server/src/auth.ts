@@ -2,8 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import { HttpError } from './http.ts';
 import { dummyPasswordHash, newToken, tokenHash, verifyPassword } from './security.ts';
-import { looksLikePhone, normaliseIdentifier } from './text.ts';
-import { addressKey, type LoginThrottle } from './throttle.ts';
+import { identifierSpellings, looksLikePhone } from './text.ts';
+import { addressKey, tooManyAttempts, type LoginThrottle } from './throttle.ts';
 import { isoDateTime } from './dates.ts';
 
 export type Scope = 'parent' | 'staff';
@@ -55,6 +55,7 @@ export class Authenticator {
     private readonly db: DB,
     private readonly throttle: LoginThrottle,
     private readonly now: () => Date,
+    private readonly countryCode: string,
   ) {
     this.byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
     this.byPhone = db.prepare('SELECT * FROM users WHERE phone = ?');
@@ -68,27 +69,39 @@ export class Authenticator {
     this.revokeToken = db.prepare('UPDATE api_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
   }
 
-  private findUser(identifier: string): UserRow | undefined {
-    if (identifier.includes('@')) return this.byEmail.get(identifier) as UserRow | undefined;
-    if (!looksLikePhone(identifier)) return undefined;
-    return this.byPhone.get(identifier) as UserRow | undefined;
+  private findUser(spellings: string[]): UserRow | undefined {
+    for (const identifier of spellings) {
+      const user = identifier.includes('@')
+        ? this.byEmail.get(identifier)
+        : looksLikePhone(identifier)
+          ? this.byPhone.get(identifier)
+          : undefined;
+      if (user) return user as UserRow;
+    }
+    return undefined;
   }
 
   /**
    * Checks the credentials for a space. Wrong credentials: 422; the right credentials of an account
    * that may not use this space: 403 (counted as a failure too); too many failures for the account,
-   * whatever its spelling and route, or from the client's address: 429.
+   * whatever its spelling and route: 429. A failure from an address past its own limit is held a moment
+   * and answered 429 instead of 422; a right password is never refused for its address.
    */
   async login(scope: Scope, rawIdentifier: string, password: string, deviceName: string | null, clientIp: string) {
-    const identifier = normaliseIdentifier(rawIdentifier);
-    const user = this.findUser(identifier);
-    const attempt = this.throttle.begin(user ? `account:${user.id}` : `unknown:${identifier}`, addressKey(clientIp));
+    const spellings = identifierSpellings(rawIdentifier, this.countryCode);
+    const user = this.findUser(spellings);
+    const attempt = this.throttle.begin(user ? `account:${user.id}` : `unknown:${spellings[0]}`, addressKey(clientIp));
+    const wrongCredentials = async () => {
+      const addressWaitMs = attempt.fail();
+      if (addressWaitMs === 0) return new HttpError(422, scope === 'parent' ? 'Identifiants incorrects.' : 'Identifiants invalides.');
+      await new Promise((resolve) => setTimeout(resolve, this.throttle.addressSlowdownMs));
+      return tooManyAttempts(addressWaitMs);
+    };
     try {
       // An unknown identifier is checked against a hash too, so that it takes as long as a known one.
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) {
-        attempt.fail();
-        throw new HttpError(422, scope === 'parent' ? 'Identifiants incorrects.' : 'Identifiants invalides.');
+        throw await wrongCredentials();
       }
       const allowed = scope === 'parent' ? user.role === 'parent' : user.role !== 'parent';
       if (!allowed) {

@@ -8,6 +8,8 @@ export const DEFAULT_ORIGINS = [
   'http://127.0.0.1:19006',
 ];
 
+export const DEFAULT_COUNTRY_CODE = '225';
+
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Settings {
@@ -18,6 +20,8 @@ export interface Settings {
   /** Badge signing secret; undefined means "generate once and keep it in the data folder". */
   badgeSecret?: string;
   demoPassword: string;
+  /** Calling code of the school's country, for phone numbers typed in the national format. */
+  countryCode: string;
 }
 
 function parsePort(raw: string | undefined): number {
@@ -27,6 +31,13 @@ function parsePort(raw: string | undefined): number {
     throw new Error(`SCHOOL_PORT is not a port number: ${raw}`);
   }
   return n;
+}
+
+function parseCountryCode(raw: string | undefined): string {
+  const t = raw?.trim().replace(/^\+/, '') ?? '';
+  if (t === '') return DEFAULT_COUNTRY_CODE;
+  if (!/^[1-9][0-9]{0,2}$/.test(t)) throw new Error(`SCHOOL_COUNTRY_CODE is not a calling code (1 to 3 digits): ${raw}`);
+  return t;
 }
 
 /** Reads the settings from the environment, with the development defaults. */
@@ -45,5 +56,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
             .filter((o) => o !== ''),
     badgeSecret: env.SCHOOL_BADGE_SECRET?.trim() || undefined,
     demoPassword: env.SCHOOL_DEMO_PASSWORD || 'demo1234',
+    countryCode: parseCountryCode(env.SCHOOL_COUNTRY_CODE),
   };
 }

@@ -3,14 +3,20 @@ import { HttpError } from './http.ts';
 export interface LoginLimits {
   /** Failed sign-ins allowed per account (every spelling, both spaces) within the window. */
   maxFailures: number;
-  /** Failed sign-ins allowed per client address within the window, whatever the accounts tried. */
+  /**
+   * Failed sign-ins per client address within the window, whatever the accounts tried, beyond which that
+   * address's failing attempts are slowed. A right password is never refused for it.
+   */
   maxFailuresPerAddress?: number;
+  /** How long a failing attempt from an address past its limit is held before its 429 is sent. */
+  addressSlowdownMs?: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_LIMITS: Required<LoginLimits> = {
   maxFailures: 5,
-  maxFailuresPerAddress: 50,
+  maxFailuresPerAddress: 200,
+  addressSlowdownMs: 1000,
   windowMs: 15 * 60 * 1000,
 };
 
@@ -67,54 +73,61 @@ class FailureWindow {
   }
 }
 
-/** One sign-in attempt that holds its slots until it is settled. */
+/** One sign-in attempt that holds its account's slot until it is settled. */
 export interface LoginAttempt {
-  /** Wrong credentials, or the right ones on the other space's sign-in: counted. */
-  fail(): void;
+  /**
+   * Wrong credentials, or the right ones on the other space's sign-in: counted for the account and the
+   * address. Gives the milliseconds the address must wait when it is now past its own limit, else 0.
+   */
+  fail(): number;
   /** Settles the attempt without counting it (success, or an error on our side). */
   release(): void;
 }
 
+export function tooManyAttempts(waitMs: number): HttpError {
+  const seconds = Math.ceil(waitMs / 1000);
+  return new HttpError(429, `Trop de tentatives de connexion. Réessayez dans ${Math.ceil(seconds / 60)} minute(s).`, {
+    'Retry-After': String(seconds),
+  });
+}
+
 /**
  * The sign-in lock: failures are counted per account, across every spelling of its identifier and both
- * sign-in routes, and per client address as a second limit. A success does not wipe earlier failures,
- * so that a guesser never gets more than `maxFailures` wrong passwords per account and window.
+ * sign-in routes; a locked account is refused whatever the password. A success does not wipe earlier
+ * failures, so that a guesser never gets more than `maxFailures` wrong passwords per account and window.
+ *
+ * Failures are also counted per client address, but a school's Wi-Fi or a carrier's NAT puts many families
+ * behind one address: past its limit, only that address's failing attempts are slowed and answered 429;
+ * a right password for an account that is not locked still signs in.
  */
 export class LoginThrottle {
   private readonly accounts: FailureWindow;
   private readonly addresses: FailureWindow;
+  readonly addressSlowdownMs: number;
 
   constructor(limits: LoginLimits, now: () => number) {
     const full = { ...DEFAULT_LOGIN_LIMITS, ...limits };
     this.accounts = new FailureWindow(full.maxFailures, full.windowMs, now);
     this.addresses = new FailureWindow(full.maxFailuresPerAddress, full.windowMs, now);
+    this.addressSlowdownMs = full.addressSlowdownMs;
   }
 
-  /** Starts an attempt for an account from an address, or throws 429 with Retry-After when either is locked. */
+  /** Starts an attempt for an account from an address, or throws 429 with Retry-After when the account is locked. */
   begin(account: string, address: string): LoginAttempt {
-    const waitMs = Math.max(this.accounts.waitMs(account), this.addresses.waitMs(address));
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000);
-      throw new HttpError(
-        429,
-        `Trop de tentatives de connexion. Réessayez dans ${Math.ceil(seconds / 60)} minute(s).`,
-        { 'Retry-After': String(seconds) },
-      );
-    }
+    const waitMs = this.accounts.waitMs(account);
+    if (waitMs > 0) throw tooManyAttempts(waitMs);
     this.accounts.hold(account);
-    this.addresses.hold(address);
     let settled = false;
     const settle = (counted: boolean) => {
-      if (settled) return;
+      if (settled) return 0;
       settled = true;
       this.accounts.release(account);
-      this.addresses.release(address);
-      if (counted) {
-        this.accounts.fail(account);
-        this.addresses.fail(address);
-      }
+      if (!counted) return 0;
+      this.accounts.fail(account);
+      this.addresses.fail(address);
+      return this.addresses.waitMs(address);
     };
-    return { fail: () => settle(true), release: () => settle(false) };
+    return { fail: () => settle(true), release: () => void settle(false) };
   }
 }
 

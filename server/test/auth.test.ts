@@ -3,8 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import http from 'node:http';
 import path from 'node:path';
-import { addressKey } from '../src/throttle.ts';
-import { DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts';
+import { hashPassword } from '../src/security.ts';
+import { addressKey, type LoginLimits } from '../src/throttle.ts';
+import { checkAgainstContract, DEMO_PASSWORD, startTestServer, type TestServer } from './helpers.ts';
 
 const ORIGIN = 'http://localhost:8081';
 
@@ -21,6 +22,10 @@ describe('parent sign-in', () => {
     '+225 07 00 00 00 01',
     '+2250700000001',
     '2250700000001',
+    '07 00 00 00 01',
+    '0700000001',
+    '07.00.00.00.01',
+    '07-00-00-00-01',
   ]) {
     test(`accepts "${identifier}"`, async () => {
       const res = await server.client.post('/parent/login', { email: identifier, password: DEMO_PASSWORD });
@@ -40,6 +45,25 @@ describe('parent sign-in', () => {
       const res = await server.client.post('/parent/login', body);
       assert.equal(res.status, 422, JSON.stringify(body));
       assert.equal(res.body.message, 'Identifiants incorrects.');
+    }
+  });
+
+  test("the national format is the school's country's, as SCHOOL_COUNTRY_CODE sets it", async () => {
+    const s = await startTestServer({ countryCode: '33' });
+    try {
+      s.app.school.db.prepare("UPDATE users SET phone = '33612345678' WHERE email = 'parent2@example.com'").run();
+      for (const [email, status] of [
+        ['06 12 34 56 78', 200],
+        ['+33 6 12 34 56 78', 200],
+        ['0033612345678', 200],
+        ['+225 07 00 00 00 01', 200],
+        ['07 00 00 00 01', 422],
+      ] as const) {
+        const res = await s.client.post('/parent/login', { email, password: DEMO_PASSWORD });
+        assert.equal(res.status, status, email);
+      }
+    } finally {
+      await s.close();
     }
   });
 
@@ -70,16 +94,31 @@ describe('staff sign-in', () => {
 /** Every spelling of one account's identifier that the sign-in accepts. */
 function spellings(email: string, phone: string): string[] {
   const digits = phone.replace(/[^0-9]/g, '');
-  return [email, `  ${email.toUpperCase()} `, phone, `+${digits}`, digits, `00${digits}`, phone.replace(/ /g, '.')];
+  const national = phone.replace(/^\+225 /, '');
+  return [email, `  ${email.toUpperCase()} `, national, phone, `+${digits}`, digits, `00${digits}`, phone.replace(/ /g, '.'), national.replace(/ /g, '')];
 }
 
 const ROUTES = ['/parent/login', '/staff/login'] as const;
 
 /** A fresh server with its own clock and tight limits, so that each case starts unlocked. */
-async function lockServer(limits: { maxFailures: number; maxFailuresPerAddress?: number }) {
+async function lockServer(limits: Omit<LoginLimits, 'windowMs'>) {
   const clock = { t: Date.parse('2026-03-02T10:00:00Z') };
   const s = await startTestServer({ loginLimits: { windowMs: 15 * 60_000, ...limits }, now: () => new Date(clock.t) });
   return { s, clock };
+}
+
+/** `count` more parent accounts with the test password; their e-mail addresses. */
+async function addParents(s: TestServer, count: number): Promise<string[]> {
+  const hash = await hashPassword(DEMO_PASSWORD);
+  const insert = s.app.school.db.prepare(
+    `INSERT INTO users (role, first_name, last_name, email, phone, password_hash, matricule, created_at)
+     VALUES ('parent', 'Parent', ?, ?, NULL, ?, NULL, '2026-01-01T00:00:00Z')`,
+  );
+  return Array.from({ length: count }, (_, i) => {
+    const email = `famille${i}@example.com`;
+    insert.run(`N${i}`, email, hash);
+    return email;
+  });
 }
 
 describe('sign-in lock', () => {
@@ -166,25 +205,63 @@ describe('sign-in lock', () => {
       assert.equal((await s.client.post('/parent/login', { email: '+225 07 99 99 99 99', password: 'x' })).status, 422);
       assert.equal((await s.client.post('/staff/login', { email: '2250799999999', password: 'x' })).status, 422);
       assert.equal((await s.client.post('/parent/login', { email: '00225 0799999999', password: 'x' })).status, 429);
+      assert.equal((await s.client.post('/parent/login', { email: '07 99 99 99 99', password: 'x' })).status, 429);
       assert.equal((await s.client.post('/parent/login', { email: 'Personne@Example.com', password: 'x' })).status, 422);
     } finally {
       await s.close();
     }
   });
 
-  test('failures from one address are limited across accounts, and lock only that address', async () => {
-    const { s, clock } = await lockServer({ maxFailures: 5, maxFailuresPerAddress: 4 });
+  test('from one address, 40 wrong passwords over 20 accounts lock those 20 and nobody else', async () => {
+    const { s, clock } = await lockServer({ maxFailures: 2, maxFailuresPerAddress: 30, addressSlowdownMs: 0 });
     try {
-      for (const email of ['a@example.com', 'b@example.com', 'parent2@example.com', '+225 07 12 34 56 78']) {
+      const tried = await addParents(s, 20);
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) {
+        statuses.push((await s.client.post(ROUTES[i % 2], { email: tried[i % 20], password: `faux-${i}` })).status);
+      }
+      assert.deepEqual([...new Set(statuses.slice(0, 29))], [422]);
+      assert.deepEqual([...new Set(statuses.slice(29))], [429], 'past its limit the address is slowed');
+      clock.t += 14 * 60_000;
+      for (const email of tried) {
+        const res = await s.client.post('/parent/login', { email, password: DEMO_PASSWORD });
+        assert.equal(res.status, 429, email);
+      }
+      for (const [route, email] of [
+        ['/parent/login', 'parent@example.com'],
+        ['/parent/login', '+225 07 00 00 00 02'],
+        ['/staff/login', 'enseignant@example.com'],
+        ['/staff/login', 'portail@example.com'],
+      ]) {
+        assert.equal((await s.client.post(route, { email, password: DEMO_PASSWORD })).status, 200, email);
+      }
+      clock.t += 60_000;
+      for (const email of tried) {
+        assert.equal((await s.client.post('/parent/login', { email, password: DEMO_PASSWORD })).status, 200, email);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('past its limit, an address gets its failures late and as 429, and its right passwords at once', async () => {
+    const { s, clock } = await lockServer({ maxFailures: 5, maxFailuresPerAddress: 3, addressSlowdownMs: 300 });
+    try {
+      for (const email of ['a@example.com', 'b@example.com']) {
         assert.equal((await s.client.post('/parent/login', { email, password: 'x' })).status, 422, email);
       }
-      const locked = await s.client.post('/parent/login', { email: 'parent@example.com', password: DEMO_PASSWORD });
-      assert.equal(locked.status, 429);
-      assert.ok(Number(locked.headers.get('retry-after')) > 0);
-      const elsewhere = await postFrom('127.0.0.2', s.origin, '/api/parent/login', { email: 'parent@example.com', password: DEMO_PASSWORD });
-      assert.equal(elsewhere.status, 200, 'another address still signs in');
-      clock.t += 15 * 60_000;
+      const started = Date.now();
+      const slowed = await s.client.post('/staff/login', { email: 'c@example.com', password: 'x' });
+      assert.ok(Date.now() - started >= 300, 'held before the answer');
+      assert.equal(slowed.status, 429);
+      assert.match(slowed.body.message, /^Trop de tentatives de connexion\. Réessayez dans 15 minute\(s\)\.$/);
+      assert.ok(Number(slowed.headers.get('retry-after')) > 14 * 60);
       assert.equal((await s.client.post('/parent/login', { email: 'parent@example.com', password: DEMO_PASSWORD })).status, 200);
+      assert.equal((await s.client.post('/parent/login', { email: 'enseignant@example.com', password: DEMO_PASSWORD })).status, 403);
+      const elsewhere = await postFrom('127.0.0.2', s.origin, '/api/parent/login', { email: 'd@example.com', password: 'x' });
+      assert.equal(elsewhere.status, 422, 'another address is not slowed');
+      clock.t += 15 * 60_000;
+      assert.equal((await s.client.post('/parent/login', { email: 'e@example.com', password: 'x' })).status, 422);
     } finally {
       await s.close();
     }
@@ -216,7 +293,7 @@ describe('sign-in lock', () => {
   });
 });
 
-/** A POST sent from another loopback address (Linux routes all of 127.0.0.0/8 to the loopback). */
+/** A POST sent from another loopback address (Linux routes all of 127.0.0.0/8 to the loopback), its answer checked like the client's. */
 function postFrom(localAddress: string, origin: string, apiPath: string, body: unknown): Promise<{ status: number }> {
   const payload = JSON.stringify(body);
   return new Promise((resolve, reject) => {
@@ -224,8 +301,18 @@ function postFrom(localAddress: string, origin: string, apiPath: string, body: u
       `${origin}${apiPath}`,
       { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
       (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0 }));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          try {
+            const status = res.statusCode ?? 0;
+            const answer = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+            checkAgainstContract('POST', apiPath.replace(/^\/api/, ''), status, res.headers['content-type'] ?? '', answer);
+            resolve({ status });
+          } catch (error) {
+            reject(error);
+          }
+        });
       },
     );
     req.on('error', reject);

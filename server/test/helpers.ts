@@ -4,9 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
-import Ajv2020 from 'ajv/dist/2020.js';
-import YAML from 'yaml';
 import { startServer, type ServerOptions, type StartedServer } from '../src/app.ts';
+import { contractOf, readDescription } from './contract.mjs';
 
 export const DEMO_PASSWORD = 'motdepasse-de-test';
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,76 +25,19 @@ export function tempDir(prefix = 'school-test-'): string {
 // ---------------------------------------------------------------------------------------------
 // The interface description: every answer received through `Client` is checked against it.
 
-type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-const doc: Json = YAML.parse(fs.readFileSync(path.join(SERVER_DIR, 'openapi.yaml'), 'utf8'));
-export const openapi = doc;
-
-const ajv = new (Ajv2020 as unknown as typeof Ajv2020.default)({ strict: false, allErrors: true });
-ajv.addFormat('date', /^\d{4}-\d{2}-\d{2}$/);
-ajv.addFormat('uuid', /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i);
-ajv.addFormat('binary', true);
-ajv.addSchema({ $id: 'openapi.json', components: doc.components });
-
-function rebase(node: Json): Json {
-  if (Array.isArray(node)) return node.map(rebase);
-  if (node && typeof node === 'object') {
-    const out: Json = {};
-    for (const [k, v] of Object.entries(node)) {
-      out[k] = k === '$ref' && typeof v === 'string' && v.startsWith('#/') ? `openapi.json${v}` : rebase(v);
-    }
-    return out;
-  }
-  return node;
-}
-
-function deref(node: Json): Json {
-  while (node && typeof node.$ref === 'string') {
-    node = node.$ref
-      .slice(2)
-      .split('/')
-      .reduce((o: Json, k: string) => o[k.replace(/~1/g, '/').replace(/~0/g, '~')], doc);
-  }
-  return node;
-}
-
-const templates = Object.keys(doc.paths).map((template) => ({
-  template,
-  re: new RegExp(
-    '^' + template.replace(/[.]/g, '\\.').replace(/\{[^}]+\}/g, '[^/]+') + '$',
-  ),
-}));
+type Json = any;
+export const openapi: Json = readDescription();
+const contract = contractOf(openapi);
 
 /** The documented path template matching a concrete path (without /api and query). */
 export function matchTemplate(concrete: string): string | undefined {
-  return templates.find((t) => t.re.test(concrete))?.template;
+  return contract.route(concrete)?.template;
 }
-
-const validators = new Map<string, ReturnType<typeof ajv.compile>>();
 
 /** Checks one real answer against the description: documented status, content type and body schema. */
 export function checkAgainstContract(method: string, concretePath: string, status: number, contentType: string, body: unknown) {
-  const template = matchTemplate(concretePath);
-  if (!template) {
-    // Undocumented paths must be plain 404s.
-    assert.equal(status, 404, `${method} ${concretePath} is not documented but answered ${status}`);
-    return;
-  }
-  const op = doc.paths[template][method.toLowerCase()];
-  assert.ok(op, `${method} ${template} is not documented`);
-  const response = deref(op.responses[String(status)] ?? op.responses.default);
-  assert.ok(response, `${method} ${template}: status ${status} is not documented`);
-  const types = Object.keys(response.content ?? {});
-  const type = types.find((t) => contentType.startsWith(t));
-  assert.ok(type, `${method} ${template} ${status}: content type ${contentType} not in ${types.join(', ')}`);
-  if (type !== 'application/json') return;
-  const key = `${method} ${template} ${status}`;
-  let validate = validators.get(key);
-  if (!validate) {
-    validate = ajv.compile(rebase(response.content[type].schema));
-    validators.set(key, validate);
-  }
-  const ok = validate(body);
-  assert.ok(ok, `${key} does not match the description: ${ajv.errorsText(validate.errors, { separator: '\n' })}`);
+  const problems = contract.checkAnswer({ method, path: concretePath, status, contentType, body });
+  assert.deepEqual(problems, [], `the answer does not match the description:\n${problems.join('\n')}`);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -307,6 +306,7 @@ describe('settings', () => {
     assert.equal(defaults.badgeSecret, undefined);
     assert.equal(defaults.demoPassword, 'demo1234');
     assert.equal(path.basename(defaults.dataDir), 'data');
+    assert.equal(defaults.countryCode, '225');
 
     const set = settingsFromEnv({
       SCHOOL_PORT: '9000',
@@ -315,6 +315,7 @@ describe('settings', () => {
       SCHOOL_ALLOWED_ORIGINS: ' https://a.example.com , https://b.example.com,',
       SCHOOL_BADGE_SECRET: 'abc',
       SCHOOL_DEMO_PASSWORD: 'autre',
+      SCHOOL_COUNTRY_CODE: ' +33 ',
     });
     assert.equal(set.port, 9000);
     assert.equal(set.host, '0.0.0.0');
@@ -322,9 +323,13 @@ describe('settings', () => {
     assert.deepEqual(set.allowedOrigins, ['https://a.example.com', 'https://b.example.com']);
     assert.equal(set.badgeSecret, 'abc');
     assert.equal(set.demoPassword, 'autre');
+    assert.equal(set.countryCode, '33');
 
     for (const port of ['abc', '70000', '-1', '80.5']) {
       assert.throws(() => settingsFromEnv({ SCHOOL_PORT: port }), /SCHOOL_PORT/, port);
+    }
+    for (const code of ['CI', '0225', '2250', '22 5']) {
+      assert.throws(() => settingsFromEnv({ SCHOOL_COUNTRY_CODE: code }), /SCHOOL_COUNTRY_CODE/, code);
     }
   });
 });

@@ -8,6 +8,7 @@ const server = await startServer({
   allowedOrigins: settings.allowedOrigins,
   badgeSecret: settings.badgeSecret,
   demoPassword: settings.demoPassword,
+  countryCode: settings.countryCode,
   port: settings.port,
   host: settings.host,
 });

@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { publicUser } from '../auth.ts';
-import { stmt } from '../db.ts';
+import { stmt, type DB } from '../db.ts';
 import { isDate, isoDateTime, localDate } from '../dates.ts';
 import { invalid, notFound, optionalQueryId, optionalQueryText, pathId } from '../http.ts';
 import { receiptPdf, reportPdf, timetablePdf } from '../pdf.ts';
@@ -24,6 +24,7 @@ import {
   SORTS,
   timetableOf,
 } from '../school.ts';
+import { anyQuery, idParams, typed, type TypedApi } from './typed.ts';
 
 export const loginBody = {
   type: 'object',
@@ -51,6 +52,14 @@ const deviceTokenDeletion = {
   properties: { token: deviceTokenBody.properties.token },
 } as const;
 
+const bulletinParams = {
+  type: 'object',
+  required: ['id', 'file'],
+  properties: { id: { type: 'string' }, file: { type: 'string' } },
+} as const;
+
+const childRoute = { params: idParams, querystring: anyQuery } as const;
+
 type Query = Record<string, unknown>;
 
 function pdf(reply: FastifyReply, name: string, bytes: Buffer) {
@@ -60,15 +69,17 @@ function pdf(reply: FastifyReply, name: string, bytes: Buffer) {
     .send(bytes);
 }
 
-export function registerParentRoutes(api: FastifyInstance) {
+/** The academic year of a query: its `academic_year_id`, or the current year. */
+const yearIn = (db: DB, query: Query) => resolveYear(db, optionalQueryId(query, 'academic_year_id'));
+
+/** Sign-in, sign-out and the devices that receive push messages. */
+function registerParentSession(api: TypedApi) {
   const { db, auth, now } = api.school;
   const parent = auth.guard('parent');
-  const parentId = (req: FastifyRequest) => req.auth!.user.id;
-  const yearOf = (req: FastifyRequest) => resolveYear(db, optionalQueryId(req.query as Query, 'academic_year_id'));
 
   api.post('/parent/login', { schema: { body: loginBody } }, async (req) => {
-    const body = req.body as { email: string; password: string; device_name?: string | null };
-    const { token, user } = await auth.login('parent', body.email, body.password, body.device_name ?? null, req.ip);
+    const { email, password, device_name } = req.body;
+    const { token, user } = await auth.login('parent', email, password, device_name ?? null, req.ip);
     return { token, token_type: 'Bearer', user: publicUser(user) };
   });
 
@@ -93,12 +104,11 @@ export function registerParentRoutes(api: FastifyInstance) {
     return { existed, row: upsertDevice.get(values) };
   });
   api.post('/parent/device-tokens', { onRequest: parent, schema: { body: deviceTokenBody } }, async (req, reply) => {
-    const body = req.body as { token: string; platform: string; device_name?: string | null };
     const { existed, row } = registerDevice({
-      user: parentId(req),
-      token: body.token,
-      platform: body.platform,
-      device: body.device_name ?? null,
+      user: req.auth!.user.id,
+      token: req.body.token,
+      platform: req.body.platform,
+      device: req.body.device_name ?? null,
       at: isoDateTime(now()),
     });
     reply.code(existed ? 200 : 201);
@@ -107,26 +117,31 @@ export function registerParentRoutes(api: FastifyInstance) {
 
   const deleteOwnDevice = stmt(db, 'DELETE FROM device_tokens WHERE token = ? AND user_id = ?');
   api.delete('/parent/device-tokens', { onRequest: parent, schema: { body: deviceTokenDeletion } }, async (req) => {
-    const { token } = req.body as { token: string };
     // Another account's token looks exactly like an unknown one.
-    if (deleteOwnDevice.run(token, parentId(req)).changes === 0) throw notFound('Appareil introuvable.');
+    if (deleteOwnDevice.run(req.body.token, req.auth!.user.id).changes === 0) throw notFound('Appareil introuvable.');
     return { message: 'Appareil retiré.' };
   });
+}
+
+/** The years, the children and what each child's pages show. */
+function registerChildPages(api: TypedApi) {
+  const { db, auth, now } = api.school;
+  const parent = auth.guard('parent');
 
   api.get('/parent/academic-years', { onRequest: parent }, async () => ({ data: listYears(db).map(publicYear) }));
 
-  api.get('/parent/children', { onRequest: parent }, async (req) => {
-    const year = yearOf(req);
-    return { data: childrenOf(db, parentId(req), year), meta: { academic_year: publicYear(year) } };
+  api.get('/parent/children', { onRequest: parent, schema: { querystring: anyQuery } }, async (req) => {
+    const year = yearIn(db, req.query);
+    return { data: childrenOf(db, req.auth!.user.id, year), meta: { academic_year: publicYear(year) } };
   });
 
-  api.get('/parent/children/:id/grades', { onRequest: parent }, async (req) => {
-    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
-    const semester = optionalQueryText(req.query as Query, 'semester');
+  api.get('/parent/children/:id/grades', { onRequest: parent, schema: childRoute }, async (req) => {
+    const child = ownChild(db, req.auth!.user.id, pathId(req.params.id));
+    const semester = optionalQueryText(req.query, 'semester');
     if (semester !== undefined && semester !== 'S1' && semester !== 'S2') {
       throw invalid('Le paramètre « semester » doit valoir S1 ou S2.');
     }
-    const year = yearOf(req);
+    const year = yearIn(db, req.query);
     return {
       student: childView(child, enrollmentOf(db, child.id, year.id), year),
       academic_year: publicYear(year),
@@ -135,9 +150,9 @@ export function registerParentRoutes(api: FastifyInstance) {
     };
   });
 
-  api.get('/parent/children/:id/timetable', { onRequest: parent }, async (req) => {
-    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
-    const year = yearOf(req);
+  api.get('/parent/children/:id/timetable', { onRequest: parent, schema: childRoute }, async (req) => {
+    const child = ownChild(db, req.auth!.user.id, pathId(req.params.id));
+    const year = yearIn(db, req.query);
     const e = enrollmentOf(db, child.id, year.id);
     return {
       data: timetableOf(db, child.id, year.id),
@@ -145,9 +160,9 @@ export function registerParentRoutes(api: FastifyInstance) {
     };
   });
 
-  api.get('/parent/children/:id/finance', { onRequest: parent }, async (req) => {
-    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
-    const year = yearOf(req);
+  api.get('/parent/children/:id/finance', { onRequest: parent, schema: childRoute }, async (req) => {
+    const child = ownChild(db, req.auth!.user.id, pathId(req.params.id));
+    const year = yearIn(db, req.query);
     return {
       student: { id: child.id, full_name: fullName(child) },
       academic_year: publicYear(year),
@@ -156,9 +171,9 @@ export function registerParentRoutes(api: FastifyInstance) {
     };
   });
 
-  api.get('/parent/children/:id/payments', { onRequest: parent }, async (req) => {
-    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
-    const year = yearOf(req);
+  api.get('/parent/children/:id/payments', { onRequest: parent, schema: childRoute }, async (req) => {
+    const child = ownChild(db, req.auth!.user.id, pathId(req.params.id));
+    const year = yearIn(db, req.query);
     return {
       student: { id: child.id, full_name: fullName(child) },
       academic_year: publicYear(year),
@@ -166,57 +181,65 @@ export function registerParentRoutes(api: FastifyInstance) {
       data: paymentsOf(db, child.id, year.id).map(paymentView),
     };
   });
+}
 
-  api.get('/parent/announcements', { onRequest: parent }, async (req) => {
-    const q = req.query as Query;
-    const sort = optionalQueryText(q, 'sort') ?? 'event_date_desc';
-    if (!Object.hasOwn(SORTS, sort)) {
-      throw invalid(`Le paramètre « sort » doit valoir l'une des valeurs : ${Object.keys(SORTS).join(', ')}.`);
-    }
-    // Types come as types[0], types[1]… (also accepted: repeated `types` or `types[]`).
-    const indexed = Object.keys(q)
-      .map((k) => /^types\[(\d{1,3})\]$/.exec(k))
-      .filter((m): m is RegExpExecArray => m !== null)
-      .sort((a, b) => Number(a[1]) - Number(b[1]))
-      .flatMap((m) => q[m[0]]);
-    const plain = [q.types, q['types[]']].flatMap((v) => (v === undefined ? [] : v));
-    const types = [...indexed, ...plain];
-    if (types.some((t) => typeof t !== 'string') || types.length > 20) {
-      throw invalid('Le paramètre « types » est invalide.');
-    }
-    const dates: Record<'from' | 'to', string | undefined> = { from: undefined, to: undefined };
-    for (const name of ['from', 'to'] as const) {
-      const v = optionalQueryText(q, name);
-      if (v === undefined || v === '') continue;
-      if (!isDate(v)) throw invalid(`Le paramètre « ${name} » doit être une date AAAA-MM-JJ.`);
-      dates[name] = v;
-    }
-    const text = optionalQueryText(q, 'q')?.trim();
-    if (text && text.length > 200) throw invalid('Le paramètre « q » est trop long.');
-    const { data, available } = announcements(db, {
-      types: types as string[],
-      from: dates.from,
-      to: dates.to,
-      q: text || undefined,
-      sort,
-    });
+/** The announcement filters of a query; a value of the wrong form answers 422. */
+function announcementFilters(q: Query) {
+  const sort = optionalQueryText(q, 'sort') ?? 'event_date_desc';
+  if (!Object.hasOwn(SORTS, sort)) {
+    throw invalid(`Le paramètre « sort » doit valoir l'une des valeurs : ${Object.keys(SORTS).join(', ')}.`);
+  }
+  // Types come as types[0], types[1]… (also accepted: repeated `types` or `types[]`).
+  const indexed = Object.keys(q)
+    .map((k) => /^types\[(\d{1,3})\]$/.exec(k))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .sort((a, b) => Number(a[1]) - Number(b[1]))
+    .flatMap((m) => q[m[0]]);
+  const plain = [q.types, q['types[]']].flatMap((v) => (v === undefined ? [] : v));
+  const types = [...indexed, ...plain];
+  if (types.some((t) => typeof t !== 'string') || types.length > 20) {
+    throw invalid('Le paramètre « types » est invalide.');
+  }
+  const dates: Record<'from' | 'to', string | undefined> = { from: undefined, to: undefined };
+  for (const name of ['from', 'to'] as const) {
+    const v = optionalQueryText(q, name);
+    if (v === undefined || v === '') continue;
+    if (!isDate(v)) throw invalid(`Le paramètre « ${name} » doit être une date AAAA-MM-JJ.`);
+    dates[name] = v;
+  }
+  const text = optionalQueryText(q, 'q')?.trim();
+  if (text && text.length > 200) throw invalid('Le paramètre « q » est trop long.');
+  return { types: types as string[], from: dates.from, to: dates.to, q: text || undefined, sort };
+}
+
+function registerAnnouncements(api: TypedApi) {
+  const { db, auth } = api.school;
+  api.get('/parent/announcements', { onRequest: auth.guard('parent'), schema: { querystring: anyQuery } }, async (req) => {
+    const filters = announcementFilters(req.query);
+    const { data, available } = announcements(db, filters);
     return {
       data,
       meta: {
         available_types: available,
         total: data.length,
-        filters: { types, from: dates.from ?? null, to: dates.to ?? null, q: text || null, sort },
+        filters: { types: filters.types, from: filters.from ?? null, to: filters.to ?? null, q: filters.q ?? null, sort: filters.sort },
       },
     };
   });
+}
 
-  api.get('/parent/children/:id/bulletin/:file', { onRequest: parent }, async (req, reply) => {
-    const params = req.params as Query;
-    const child = ownChild(db, parentId(req), pathId(params.id));
-    const m = /^(S1|S2)\.pdf$/.exec(String(params.file));
+/** The three PDF documents: a semester's school report, the timetable and a payment's receipt. */
+function registerDocuments(api: TypedApi) {
+  const { db, auth, now } = api.school;
+  const parent = auth.guard('parent');
+  const yearOf = (query: Query) => yearIn(db, query);
+
+  api.get('/parent/children/:id/bulletin/:file', { onRequest: parent, schema: { params: bulletinParams, querystring: anyQuery } }, async (req, reply) => {
+    const child = ownChild(db, req.auth!.user.id, pathId(req.params.id));
+    const m = /^(S1|S2)\.pdf$/.exec(req.params.file);
     if (!m) throw notFound('Bulletin introuvable : le semestre doit être S1 ou S2.');
     const semester = m[1] as 'S1' | 'S2';
-    const year = yearOf(req);
+    const year = yearOf(req.query);
     const e = enrollmentOf(db, child.id, year.id);
     if (!e) throw notFound("Bulletin introuvable : l'élève n'est pas inscrit cette année-là.");
     const grades = gradesOf(db, child.id, year.id, semester);
@@ -233,9 +256,9 @@ export function registerParentRoutes(api: FastifyInstance) {
     return pdf(reply, `bulletin-${child.id}-${semester}`, bytes);
   });
 
-  api.get('/parent/children/:id/timetable.pdf', { onRequest: parent }, async (req, reply) => {
-    const child = ownChild(db, parentId(req), pathId((req.params as Query).id));
-    const year = yearOf(req);
+  api.get('/parent/children/:id/timetable.pdf', { onRequest: parent, schema: { params: idParams, querystring: anyQuery } }, async (req, reply) => {
+    const child = ownChild(db, req.auth!.user.id, pathId(req.params.id));
+    const year = yearOf(req.query);
     const e = enrollmentOf(db, child.id, year.id);
     if (!e) throw notFound("Emploi du temps introuvable : l'élève n'est pas inscrit cette année-là.");
     const bytes = await timetablePdf({
@@ -248,9 +271,9 @@ export function registerParentRoutes(api: FastifyInstance) {
     return pdf(reply, `emploi-du-temps-${child.id}`, bytes);
   });
 
-  api.get('/parent/payments/:id/receipt.pdf', { onRequest: parent }, async (req, reply) => {
-    const payment = ownPayment(db, parentId(req), pathId((req.params as Query).id));
-    const child = ownChild(db, parentId(req), payment.student_id);
+  api.get('/parent/payments/:id/receipt.pdf', { onRequest: parent, schema: { params: idParams } }, async (req, reply) => {
+    const payment = ownPayment(db, req.auth!.user.id, pathId(req.params.id));
+    const child = ownChild(db, req.auth!.user.id, payment.student_id);
     const year = resolveYear(db, payment.academic_year_id);
     const e = enrollmentOf(db, child.id, year.id);
     const paidUpTo = (
@@ -275,4 +298,12 @@ export function registerParentRoutes(api: FastifyInstance) {
     });
     return pdf(reply, `recu-${payment.id}`, bytes);
   });
+}
+
+export function registerParentRoutes(app: FastifyInstance) {
+  const api = typed(app);
+  registerParentSession(api);
+  registerChildPages(api);
+  registerAnnouncements(api);
+  registerDocuments(api);
 }

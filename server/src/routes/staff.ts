@@ -5,6 +5,7 @@ import { HttpError, invalid, notFound } from '../http.ts';
 import { resolveYear } from '../school.ts';
 import { verifyBadge } from '../security.ts';
 import { loginBody } from './parent.ts';
+import { typed } from './typed.ts';
 
 const scanBody = {
   type: 'object',
@@ -23,13 +24,14 @@ interface Person {
   detail: string | null;
 }
 
-export function registerStaffRoutes(api: FastifyInstance) {
+export function registerStaffRoutes(app: FastifyInstance) {
+  const api = typed(app);
   const { db, auth, now, badgeSecret } = api.school;
   const staff = auth.guard('staff');
 
   api.post('/staff/login', { schema: { body: loginBody } }, async (req) => {
-    const body = req.body as { email: string; password: string; device_name?: string | null };
-    const { token, user } = await auth.login('staff', body.email, body.password, body.device_name ?? null, req.ip);
+    const { email, password, device_name } = req.body;
+    const { token, user } = await auth.login('staff', email, password, device_name ?? null, req.ip);
     return { token, token_type: 'Bearer', user: publicUser(user) };
   });
 
@@ -86,9 +88,8 @@ export function registerStaffRoutes(api: FastifyInstance) {
   });
 
   api.post('/staff/gate/scan', { onRequest: staff, schema: { body: scanBody } }, async (req) => {
-    const body = req.body as { qr_payload: string; mode?: 'auto' | 'in' | 'out' };
-    const mode = body.mode ?? 'auto';
-    const check = verifyBadge(badgeSecret, body.qr_payload);
+    const mode = req.body.mode ?? 'auto';
+    const check = verifyBadge(badgeSecret, req.body.qr_payload);
     if (!check.ok) {
       throw invalid(
         check.reason === 'malformed'

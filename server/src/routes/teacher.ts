@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoDateTime, isoWeekday, localDate } from '../dates.ts';
 import { invalid, notFound, pathId } from '../http.ts';
 import { resolveYear } from '../school.ts';
+import { idParams, typed } from './typed.ts';
 
 const DAY_FR = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
 export const STATUSES = ['present', 'late', 'absent', 'excused'] as const;
@@ -64,7 +65,8 @@ interface Mark {
   client_uuid: string;
 }
 
-export function registerTeacherRoutes(api: FastifyInstance) {
+export function registerTeacherRoutes(app: FastifyInstance) {
+  const api = typed(app);
   const { db, auth, now } = api.school;
   const staff = auth.guard('staff');
   const me = (req: FastifyRequest) => req.auth!.user.id;
@@ -134,7 +136,7 @@ export function registerTeacherRoutes(api: FastifyInstance) {
     'INSERT INTO rollcall_sessions (slot_id, teacher_id, date, opened_at) VALUES (?, ?, ?, ?) ON CONFLICT (slot_id, date) DO NOTHING',
   );
   api.post('/staff/teacher/sessions', { onRequest: staff, schema: { body: openBody } }, async (req, reply) => {
-    const { slot_id } = req.body as { slot_id: number };
+    const { slot_id } = req.body;
     const at = now();
     const slot = ownSlot.get(slot_id, me(req), resolveYear(db).id) as { id: number; day_of_week: number } | undefined;
     if (!slot) throw notFound('Créneau introuvable.');
@@ -151,8 +153,8 @@ export function registerTeacherRoutes(api: FastifyInstance) {
      WHERE rs.id = ? AND t.teacher_id = ?`,
   );
   /** A session of one of this teacher's slots; any other id answers 404. */
-  const ownSession = (req: FastifyRequest): SessionRow => {
-    const s = sessionById.get(pathId((req.params as Record<string, unknown>).id), me(req)) as SessionRow | undefined;
+  const ownSession = (id: string, teacherId: number): SessionRow => {
+    const s = sessionById.get(pathId(id), teacherId) as SessionRow | undefined;
     if (!s) throw notFound('Séance introuvable.');
     return s;
   };
@@ -164,8 +166,8 @@ export function registerTeacherRoutes(api: FastifyInstance) {
      WHERE e.class_id = ?
      ORDER BY s.last_name, s.first_name, s.id`,
   );
-  api.get('/staff/teacher/sessions/:id/students', { onRequest: staff }, async (req) => {
-    const s = ownSession(req);
+  api.get('/staff/teacher/sessions/:id/students', { onRequest: staff, schema: { params: idParams } }, async (req) => {
+    const s = ownSession(req.params.id, me(req));
     const rows = roll.all(s.id, s.class_id) as {
       student_id: number;
       matricule: string;
@@ -212,9 +214,9 @@ export function registerTeacherRoutes(api: FastifyInstance) {
   );
 
   // Marks are accepted on a closed session too: a device that was offline sends them after the close.
-  api.post('/staff/teacher/sessions/:id/mark', { onRequest: staff, schema: { body: markBody } }, async (req) => {
-    const s = ownSession(req);
-    const { marks } = req.body as { marks: Mark[] };
+  api.post('/staff/teacher/sessions/:id/mark', { onRequest: staff, schema: { params: idParams, body: markBody } }, async (req) => {
+    const s = ownSession(req.params.id, me(req));
+    const { marks } = req.body;
     const stranger = marks.find((m) => !inClass.get(s.class_id, m.student_id));
     if (stranger) throw invalid(`L'élève ${stranger.student_id} n'appartient pas à la classe de cette séance.`);
     const applied = applyMarks(s, marks, isoDateTime(now()));
@@ -227,8 +229,8 @@ export function registerTeacherRoutes(api: FastifyInstance) {
      FROM enrollments e LEFT JOIN attendance a ON a.session_id = ? AND a.student_id = e.student_id
      WHERE e.class_id = ? GROUP BY 1`,
   );
-  api.post('/staff/teacher/sessions/:id/close', { onRequest: staff }, async (req) => {
-    const s = ownSession(req);
+  api.post('/staff/teacher/sessions/:id/close', { onRequest: staff, schema: { params: idParams } }, async (req) => {
+    const s = ownSession(req.params.id, me(req));
     closeSession.run(isoDateTime(now()), s.id);
     const closed = sessionById.get(s.id, me(req)) as SessionRow;
     const counts: Record<string, number> = { present: 0, late: 0, absent: 0, excused: 0 };
