@@ -128,11 +128,23 @@ describe('the device token', () => {
   });
 });
 
-it("sets up the app's channel: high importance, vibration and sound", async () => {
+it('a sign-out empties the tray of the previous user\'s notifications', async () => {
+  await FcmService.initialize();
+  device.receiveInBackground({ data: GRADE, notification: { title: 'Nouvelle note', body: 'Mathématiques : 15/20' } });
+  await device.receive({ data: GRADE, notification: { title: 'Nouvelle note', body: 'Histoire : 12/20' } });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(device.tray).toHaveLength(2);
+  await FcmService.forgetDevice();
+  expect(device.tray).toEqual([]);
+  expect(device.unregistrations).toBe(1);
+});
+
+it("sets up the app's channel: high importance, vibration and sound, and only its title on a locked screen", async () => {
   await FcmService.initialize();
   expect(device.channels.get(NOTIFICATION_CHANNEL.id)).toMatchObject({
     name: NOTIFICATION_CHANNEL.name,
     importance: device.module.AndroidImportance.HIGH,
+    lockscreenVisibility: device.module.AndroidNotificationVisibility.PRIVATE,
     enableVibrate: true,
     sound: 'default',
   });
