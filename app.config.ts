@@ -99,6 +99,7 @@ const config: ExpoConfig = {
     './plugins/with_release_signing',
     // Neither a cloud backup nor a phone-to-phone transfer copies the session, the queue or the documents.
     './plugins/with_backup_exclusions',
+    './plugins/with_third_party_notices',
   ],
   experiments: { typedRoutes: false },
 };

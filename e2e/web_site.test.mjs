@@ -63,7 +63,7 @@ async function open(page, path, marker) {
 }
 
 test('every answer carries the security headers, and no other site can frame the app', TIMEOUT, async () => {
-  for (const path of ['/', '/grades?highlight=12', '/staff/gate', '/page_reset.css', '/zxing_reader.wasm']) {
+  for (const path of ['/', '/grades?highlight=12', '/staff/gate', '/page_reset.css', '/zxing_reader.wasm', '/licenses.txt']) {
     const response = await fetch(stack.web.origin + path);
     assert.equal(response.status, 200, path);
     const policy = response.headers.get('content-security-policy') ?? '';
@@ -77,6 +77,9 @@ test('every answer carries the security headers, and no other site can frame the
     assert.equal(response.headers.get('referrer-policy'), 'no-referrer', path);
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
   }
+  const licences = await fetch(stack.web.origin + '/licenses.txt');
+  assert.equal(licences.headers.get('content-type'), 'text/plain; charset=utf-8');
+  assert.equal(await licences.text(), await readFile(new URL('../THIRD_PARTY_NOTICES', import.meta.url), 'utf8'));
   const html = await (await fetch(stack.web.origin + '/')).text();
   assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>/i, 'no inline script');
   assert.doesNotMatch(html, /<style/i, 'no inline style');

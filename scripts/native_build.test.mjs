@@ -114,6 +114,11 @@ describe('generated Android project', () => {
     assert.deepEqual(excluded((await rules('android:fullBackupContent'))['full-backup-content']), kept);
   });
 
+  test('ships the licence notices of the fonts and packages in the app\'s assets', () => {
+    const shipped = readFileSync(path.join(android, 'app/src/main/assets/THIRD_PARTY_NOTICES.txt'), 'utf8');
+    assert.equal(shipped, readFileSync(path.join(ROOT, 'THIRD_PARTY_NOTICES'), 'utf8'));
+  });
+
   test('opens kolvara:// links in the main activity', () => {
     const activity = application.activity.find((node) => attr(node, 'android:name') === '.MainActivity');
     const filters = activity['intent-filter'] ?? [];
