@@ -11,7 +11,7 @@ const suites = {
 };
 
 /** Suites whose behaviour differs between the two phones: they run as iOS as well. */
-const ALSO_AS_IOS = ['<rootDir>/src/core/theme/contrast_preference.test.tsx'];
+const ALSO_AS_IOS = ['<rootDir>/src/core/theme/contrast_preference.test.tsx', '<rootDir>/src/core/api/pdf_saver.test.ts'];
 
 module.exports = {
   // A file's first test loads the whole app; on a loaded machine that alone can take seconds.
