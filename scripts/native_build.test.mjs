@@ -178,6 +178,13 @@ describe('generated iOS project', () => {
     const schemes = info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
     assert.ok(schemes.includes('kolvara'), `URL schemes: ${schemes.join(', ')}`);
   });
+
+  test("ships the licence notices among the app's resources", () => {
+    const shipped = readFileSync(path.join(checkout.dir, 'ios/Kolvara/THIRD_PARTY_NOTICES.txt'), 'utf8');
+    assert.equal(shipped, readFileSync(path.join(ROOT, 'THIRD_PARTY_NOTICES'), 'utf8'));
+    const project = readFileSync(path.join(checkout.dir, 'ios/Kolvara.xcodeproj/project.pbxproj'), 'utf8');
+    assert.match(project, /\/\* THIRD_PARTY_NOTICES\.txt in Resources \*\//);
+  });
 });
 
 describe('phone bundle', () => {
