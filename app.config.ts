@@ -1,10 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { checkBuildBaseUrl } from './plugins/device_build_rules.js';
+import { checkBuildBaseUrl, checkPushSettings } from './plugins/device_build_rules.js';
 
-// Stops `expo start` and every build when the school server's address is not usable, and every build
-// for a phone that does not name it.
+// Stops `expo start` and every build when the school server's address is not usable, every build
+// for a phone that does not name it, and a release build without push messages.
 checkBuildBaseUrl(process.argv, process.env);
+checkPushSettings(process.argv, process.env);
 
 const CAMERA_USAGE = 'La caméra sert à lire les badges QR au portail.';
 
@@ -75,7 +76,7 @@ const config: ExpoConfig = {
   plugins: [
     // The benchmarks build a bare page from its own route folder as their baseline.
     ['expo-router', process.env.KOLVARA_BARE_PAGE ? { root: './bench/web/bare_app' } : {}],
-    // No Face ID text: the secure store is used without biometrics. No backup rules: backups are off.
+    // No Face ID text: the secure store is used without biometrics. Its backup rules are part of the app's own.
     ['expo-secure-store', { faceIDPermission: false, configureAndroidBackup: false }],
     'expo-font',
     [
@@ -96,6 +97,9 @@ const config: ExpoConfig = {
     // Release builds refuse cleartext HTTP; debug builds may reach a development server on loopback.
     ['./plugins/with_cleartext_policy', {}],
     './plugins/with_release_signing',
+    // Neither a cloud backup nor a phone-to-phone transfer copies the session, the queue or the documents.
+    './plugins/with_backup_exclusions',
+    './plugins/with_third_party_notices',
   ],
   experiments: { typedRoutes: false },
 };

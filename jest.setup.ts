@@ -12,3 +12,8 @@ jest.mock('expo-audio', () => ({
     throw new Error('no audio under jest');
   },
 }));
+
+// Android's activity launcher has no native module under jest; tests of documents inject a PDF saver.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: () => Promise.reject(new Error('no activity launcher under jest')),
+}));

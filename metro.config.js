@@ -3,8 +3,8 @@
 //   is left out of device builds: this app has no native tabs;
 // - the full icon set (1.3 MB font, 181 KB glyph map) that react-native-paper asks for is replaced
 //   by the app's own subset icon component;
-// - react-native-paper's older copy of `color` (and its color-convert) gives way to the one the
-//   router already brings: same API, one copy in the bundle.
+// - the copies of `color` (and its color-convert) of react-native-paper and react-native-paper-dates
+//   give way to the one the router already brings: the API they use is the same, one copy in the bundle.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,13 +18,15 @@ const FULL_ICON_SETS = new Set([
 ]);
 
 const SHARED_COLOR = require.resolve('color', { paths: [require.resolve('expo-router')] });
-const PAPER = `${path.sep}react-native-paper${path.sep}`;
+const OWN_COLOR_COPIES = [`${path.sep}react-native-paper${path.sep}`, `${path.sep}react-native-paper-dates${path.sep}`];
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && MATERIAL_SYMBOLS.test(moduleName)) return { type: 'sourceFile', filePath: NO_FONT };
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_COMPONENT };
-  if (moduleName === 'color' && context.originModulePath.includes(PAPER)) return { type: 'sourceFile', filePath: SHARED_COLOR };
+  if (moduleName === 'color' && OWN_COLOR_COPIES.some((copy) => context.originModulePath.includes(copy))) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
+  }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,15 @@ import { assertTrafficMatches, startCheckedServer } from './contract_proxy.mjs';
 export const PHONE = { width: 412, height: 915 };
 export const DEMO_PARENT = { email: 'parent@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
 const SCREENSHOTS = path.join(ROOT, 'test-results', 'e2e');
+/** A port nothing listens on (TCP port 1 is reserved and never served here). */
+const UNREACHABLE_PORT = 1;
+
+/** Whether a request of the page stays on this machine (127.0.0.0/8, localhost, [::1]) or is no network request. */
+export function staysOnMachine(url) {
+  const { protocol, hostname } = new URL(url);
+  if (!/^(https?|wss?):$/.test(protocol)) return true;
+  return /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === 'localhost' || hostname === '[::1]';
+}
 
 /**
  * The reference server on a temporary data folder, and the web app built against it. `chromiumArgs`
@@ -48,6 +58,8 @@ export async function startStack({ chromiumArgs = [] } = {}) {
       '--no-first-run',
       '--disable-sync',
       '--disable-gpu',
+      // Loopback addresses never go through a proxy: every other request meets a closed port.
+      `--proxy-server=http://127.0.0.1:${UNREACHABLE_PORT}`,
       ...chromiumArgs,
     ],
   });
@@ -92,16 +104,21 @@ export async function openPhone(stack, contextOptions = {}) {
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true });
   });
+  const leaving = [];
+  context.on('request', (request) => {
+    if (!staysOnMachine(request.url())) leaving.push(request.url());
+  });
   const page = await context.newPage();
-  return { context, page };
+  return { context, page, leaving };
 }
 
 /** Runs a journey; a failing one leaves a screenshot behind. */
 export async function journey(stack, name, body, contextOptions) {
-  const { context, page } = await openPhone(stack, contextOptions);
+  const { context, page, leaving } = await openPhone(stack, contextOptions);
   try {
     await body(page, context);
     assertTrafficMatches(stack.traffic);
+    assert.deepEqual(leaving, [], 'requests that would leave the machine');
   } catch (error) {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const file = path.join(SCREENSHOTS, `${name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`);

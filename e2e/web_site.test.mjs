@@ -63,7 +63,7 @@ async function open(page, path, marker) {
 }
 
 test('every answer carries the security headers, and no other site can frame the app', TIMEOUT, async () => {
-  for (const path of ['/', '/grades?highlight=12', '/staff/gate', '/page_reset.css', '/zxing_reader.wasm']) {
+  for (const path of ['/', '/grades?highlight=12', '/staff/gate', '/page_reset.css', '/zxing_reader.wasm', '/licenses.txt']) {
     const response = await fetch(stack.web.origin + path);
     assert.equal(response.status, 200, path);
     const policy = response.headers.get('content-security-policy') ?? '';
@@ -77,6 +77,9 @@ test('every answer carries the security headers, and no other site can frame the
     assert.equal(response.headers.get('referrer-policy'), 'no-referrer', path);
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
   }
+  const licences = await fetch(stack.web.origin + '/licenses.txt');
+  assert.equal(licences.headers.get('content-type'), 'text/plain; charset=utf-8');
+  assert.equal(await licences.text(), await readFile(new URL('../THIRD_PARTY_NOTICES', import.meta.url), 'utf8'));
   const html = await (await fetch(stack.web.origin + '/')).text();
   assert.doesNotMatch(html, /<script(?![^>]*\bsrc=)[^>]*>/i, 'no inline script');
   assert.doesNotMatch(html, /<style/i, 'no inline style');
@@ -173,6 +176,32 @@ test('a reload or a typed address keeps the page when signed in, and gives the l
     }
     await open(page, '/login', 'Mes enfants');
     assert.equal(location(page), '/', 'no sign-in page once signed in');
+  }));
+
+test('an address whose path names another host opens this site, signed out or in', TIMEOUT, () =>
+  journey(stack, 'foreign start paths', async (page) => {
+    // A browser turns the backslash into a slash; a router handed such a path takes its start for a host.
+    const addresses = ['//127.0.0.2/x', '/\\127.0.0.2/x', '//127.0.0.1:1/x', '/%2F127.0.0.2/x', '/%5C127.0.0.2/x'];
+    const elsewhere = [];
+    page.on('request', (request) => {
+      const { origin } = new URL(request.url());
+      if (origin !== stack.web.origin && origin !== new URL(stack.server.baseUrl).origin) elsewhere.push(request.url());
+    });
+    const openAt = async (address, marker) => {
+      await page.goto(stack.web.origin + address);
+      await page.getByText(marker, { exact: true }).first().waitFor({ timeout: 20_000 });
+      assert.equal(new URL(page.url()).origin, stack.web.origin, address);
+    };
+    for (const address of addresses) {
+      await openAt(address, 'Espace Parents');
+      assert.equal(location(page), '/login', `${address} signed out`);
+    }
+    await signInAsParent(stack, page);
+    for (const address of addresses) {
+      await openAt(address, 'Mes enfants');
+      assert.equal(location(page), '/', `${address} signed in`);
+    }
+    assert.deepEqual(elsewhere, []);
   }));
 
 test('on a slow phone (CPU six times slower) a reload still keeps the page and its highlight', TIMEOUT, () =>

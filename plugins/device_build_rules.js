@@ -1,6 +1,9 @@
 // Decides, from the command that evaluates the app config, whether it makes something that runs on a
 // phone: such a build must name the school server explicitly, since the development default (the
 // reference server on this computer's loopback) is out of a phone's reach.
+const { existsSync } = require('node:fs');
+const path = require('node:path');
+
 const { checkBaseUrl, DEFAULT_API_BASE_URL } = require('../src/core/api/base_url_rules.js');
 
 /** EAS profiles whose builds are release builds: cleartext HTTP is refused there. */
@@ -62,4 +65,30 @@ function checkBuildBaseUrl(argv, env) {
   return url;
 }
 
-module.exports = { checkBuildBaseUrl, deviceBuild };
+/**
+ * The EAS command line reads the app config on the developer's computer before it sends the build,
+ * where a file variable kept secret by EAS is not set: the build machine checks it (EAS_BUILD).
+ */
+const easCommandLine = (argv, env) => env.EAS_BUILD !== 'true' && /(^|[/\\])(eas|eas-cli[/\\].*)$/.test(argv[1] ?? '');
+
+/**
+ * A preview or production build without the Firebase project's file would ship with no push
+ * messages at all: throws an Error saying what to set. Development builds go without it.
+ */
+function checkPushSettings(argv, env, cwd = process.cwd()) {
+  const build = deviceBuild(argv, env);
+  if (!build?.profile || !RELEASE_PROFILES.has(build.profile) || easCommandLine(argv, env)) return;
+  const file = env.GOOGLE_SERVICES_JSON;
+  if (!file) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON is not set, and ${build.what} makes a release build, which would then receive no ` +
+        "push messages. Set it to the path of the school's Firebase project file google-services.json " +
+        '(for EAS: a file environment variable, `npx eas env:create --type file --name GOOGLE_SERVICES_JSON`).',
+    );
+  }
+  if (!existsSync(path.resolve(cwd, file))) {
+    throw new Error(`GOOGLE_SERVICES_JSON names "${file}", which is not a file: set it to the path of google-services.json.`);
+  }
+}
+
+module.exports = { checkBuildBaseUrl, checkPushSettings, deviceBuild };

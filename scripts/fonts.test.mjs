@@ -10,6 +10,7 @@ import * as hb from 'harfbuzzjs';
 
 import { iconNamesInSource } from './icon_names_in_source.mjs';
 import {
+  DEVICE_FEATURES,
   TEXT_FACES,
   fallbackMetrics,
   fullGlyphMap,
@@ -56,6 +57,31 @@ test('the web faces and their fallback metrics are those made from the packaged 
   // Inter is wider and taller than Arial: the fallback is scaled up, not left at 100 %.
   const inter = faces[0].fallback;
   assert.ok(inter.sizeAdjust > 103 && inter.sizeAdjust < 112, `size-adjust ${inter.sizeAdjust}`);
+});
+
+test("the phone's text faces are the Latin subsets of the packaged fonts, with their metrics and the features a phone applies", () => {
+  const latin = [...latinText()].map((char) => char.codePointAt(0));
+  const featureTags = (font) => {
+    const face = new hb.Face(new hb.Blob(font));
+    return [...new Set(['GSUB', 'GPOS'].flatMap((table) => face.getTableFeatureTags(table)))];
+  };
+  for (const face of TEXT_FACES) {
+    const file = `assets/fonts/${face.family}.ttf`;
+    const bytes = read(file);
+    const packaged = readFileSync(path.join(ROOT, 'node_modules', face.module));
+    assert.equal(bytes.readUInt32BE(0), 0x00010000, `${file} is not a TrueType font`);
+    assert.ok(bytes.length < 60_000, `${file}: ${bytes.length} bytes`);
+    const font = new hb.Font(new hb.Face(new hb.Blob(bytes)));
+    const full = new hb.Font(new hb.Face(new hb.Blob(packaged)));
+    const missing = latin.filter((code) => full.nominalGlyph(code) && !font.nominalGlyph(code));
+    assert.deepEqual(missing.map((code) => code.toString(16)), [], file);
+    assert.equal(font.nominalGlyph(0x3b1), undefined, `${file} still holds Greek`);
+    assert.deepEqual(fallbackMetrics(bytes), fallbackMetrics(packaged), `${file} is not cut from ${face.module}`);
+    // Features with nothing left to act on in the Latin letters (marks, for instance) go with them.
+    const features = featureTags(bytes);
+    assert.deepEqual(features.filter((tag) => !DEVICE_FEATURES.includes(tag)), [], file);
+    assert.ok(features.includes('kern'), `${file} lost its kerning`);
+  }
 });
 
 test('the Latin subset holds every letter of the app\'s own texts', () => {

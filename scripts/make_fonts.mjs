@@ -1,6 +1,7 @@
 // Makes the fonts the app ships from the packaged TTFs:
-// - the six text faces as Latin-subset WOFF2 for the web build (public/fonts), with the metrics of a
-//   fallback face that takes the same room while they load (src/core/theme/web_fonts.generated.ts);
+// - the six text faces as Latin subsets: TTF for devices (assets/fonts), WOFF2 for the web build
+//   (public/fonts), with the metrics of a fallback face that takes the same room while they load
+//   (src/core/theme/web_fonts.generated.ts);
 // - the icon font cut down to the glyphs the app draws (assets/fonts for devices, public/fonts for
 //   the web) and its glyph map (src/shared/icons/glyph_map.generated.ts).
 // Run it again after changing the icon list (src/shared/icons/icon_names.json): `npm run fonts`.
@@ -40,6 +41,10 @@ const LATIN_RANGES = [
   [0x2190, 0x2193], [0x2212, 0x2212], [0x2215, 0x2215], [0x221e, 0x221e], [0x2713, 0x2713], [0x2717, 0x2717],
   [0xfeff, 0xfeff], [0xfffd, 0xfffd],
 ];
+
+// The layout features a phone's text engine applies by itself; the app asks for no other (a TTF keeps
+// them uncompressed: every other feature of Inter would add 170 KB to the phone's download).
+export const DEVICE_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig'];
 
 export const latinText = () =>
   LATIN_RANGES.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
@@ -129,16 +134,20 @@ export function glyphMapModule(map) {
 
 async function main() {
   const publicFonts = path.join(ROOT, 'public', 'fonts');
+  const deviceFonts = path.join(ROOT, 'assets', 'fonts');
   mkdirSync(publicFonts, { recursive: true });
+  mkdirSync(deviceFonts, { recursive: true });
   const faces = [];
   const latin = latinText();
   for (const face of TEXT_FACES) {
     const ttf = readFileSync(require.resolve(face.module));
     const woff2 = await subsetFont(ttf, latin, { targetFormat: 'woff2' });
+    const deviceTtf = await subsetFont(ttf, latin, { targetFormat: 'truetype', keepFeatures: DEVICE_FEATURES });
     const file = `${face.family}.woff2`;
     writeFileSync(path.join(publicFonts, file), woff2);
+    writeFileSync(path.join(deviceFonts, `${face.family}.ttf`), deviceTtf);
     faces.push({ family: face.family, file, weight: face.weight, fallback: fallbackMetrics(ttf) });
-    console.log(`${file}: ${ttf.length} → ${woff2.length} bytes`);
+    console.log(`${face.family}: ${ttf.length} → ${woff2.length} bytes WOFF2, ${deviceTtf.length} bytes TTF`);
   }
   writeFileSync(path.join(ROOT, 'src/core/theme/web_fonts.generated.ts'), webFontsModule(faces));
 

@@ -13,7 +13,7 @@ import { TEST_BASE_URL, buildEnv, copyCheckout, expo, exportAndroid, listFiles }
 import { ROOT } from './lib/processes.mjs';
 
 const require = createRequire(import.meta.url);
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 const { PNG } = require('pngjs');
 const plist = plistModule.default ?? plistModule;
 const ANDROID = 'android.permission.';
@@ -92,6 +92,33 @@ describe('generated Android project', () => {
     }
   });
 
+  test('keeps the session, the roll-call queue and the documents out of cloud backups and phone-to-phone transfers', async () => {
+    // The secure store's preferences, the files folder (the queue, its damaged copies) and the cache (documents).
+    const kept = ['file .', 'root cache/', 'sharedpref SecureStore.xml'];
+    const secureStore = readFileSync(path.join(ROOT, 'node_modules/expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt'), 'utf8');
+    assert.match(secureStore, /SHARED_PREFERENCES_NAME = "SecureStore"/);
+    const rules = async (attribute) => {
+      const name = /^@xml\/(\w+)$/.exec(attr(application, attribute) ?? '')?.[1];
+      assert.ok(name, `${attribute}: ${attr(application, attribute)}`);
+      return XML.readXMLAsync({ path: path.join(android, 'app/src/main/res/xml', `${name}.xml`) });
+    };
+    const excluded = (section) => {
+      assert.equal(section.include, undefined, 'nothing is included explicitly');
+      return (section.exclude ?? []).map((node) => `${attr(node, 'domain')} ${attr(node, 'path')}`).sort();
+    };
+    const extraction = (await rules('android:dataExtractionRules'))['data-extraction-rules'];
+    for (const name of ['cloud-backup', 'device-transfer']) {
+      assert.equal(extraction[name]?.length, 1, name);
+      assert.deepEqual(excluded(extraction[name][0]), kept, name);
+    }
+    assert.deepEqual(excluded((await rules('android:fullBackupContent'))['full-backup-content']), kept);
+  });
+
+  test('ships the licence notices of the fonts and packages in the app\'s assets', () => {
+    const shipped = readFileSync(path.join(android, 'app/src/main/assets/THIRD_PARTY_NOTICES.txt'), 'utf8');
+    assert.equal(shipped, readFileSync(path.join(ROOT, 'THIRD_PARTY_NOTICES'), 'utf8'));
+  });
+
   test('opens kolvara:// links in the main activity', () => {
     const activity = application.activity.find((node) => attr(node, 'android:name') === '.MainActivity');
     const filters = activity['intent-filter'] ?? [];
@@ -151,6 +178,13 @@ describe('generated iOS project', () => {
     const schemes = info.CFBundleURLTypes.flatMap((type) => type.CFBundleURLSchemes);
     assert.ok(schemes.includes('kolvara'), `URL schemes: ${schemes.join(', ')}`);
   });
+
+  test("ships the licence notices among the app's resources", () => {
+    const shipped = readFileSync(path.join(checkout.dir, 'ios/Kolvara/THIRD_PARTY_NOTICES.txt'), 'utf8');
+    assert.equal(shipped, readFileSync(path.join(ROOT, 'THIRD_PARTY_NOTICES'), 'utf8'));
+    const project = readFileSync(path.join(checkout.dir, 'ios/Kolvara.xcodeproj/project.pbxproj'), 'utf8');
+    assert.match(project, /\/\* THIRD_PARTY_NOTICES\.txt in Resources \*\//);
+  });
 });
 
 describe('phone bundle', () => {
@@ -159,6 +193,14 @@ describe('phone bundle', () => {
     assert.notEqual(result.code, 0);
     assert.match(result.output, /EXPO_PUBLIC_API_BASE_URL is not set, and `expo export -p android` makes an app for a phone/);
     assert.equal(existsSync(path.join(checkout.dir, 'dist-refused')), false);
+  });
+
+  test('a store build without the push settings stops, and says what to set', async () => {
+    const env = buildEnv({ EXPO_PUBLIC_API_BASE_URL: 'https://ecole.example.com/api', KOLVARA_BUILD_PROFILE: 'production' });
+    const result = await expo(checkout.dir, ['export', '-p', 'android', '--output-dir', 'dist-no-push'], env);
+    assert.notEqual(result.code, 0);
+    assert.match(result.output, /GOOGLE_SERVICES_JSON is not set, and the EAS build profile "production" makes a release build/);
+    assert.equal(existsSync(path.join(checkout.dir, 'dist-no-push')), false);
   });
 
   test('is Hermes bytecode, holds the school address and no test-only module or unused font', async () => {

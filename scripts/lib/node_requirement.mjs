@@ -1,5 +1,5 @@
 // The Node.js versions the project runs on, as package.json's "engines" states them
-// (react-native 0.85 and Metro need 20.19.4 or later on the 20 line).
+// (react-native 0.86 and Metro need 20.19.4 or later on the 20 line).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,10 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { writeLoginPreview } from './login_preview.mjs';
+import { NOTICES_FILE } from './third_party_notices.mjs';
 import { writeHeadersFile } from './web_headers.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -169,5 +170,6 @@ export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = fals
     if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
   }
   writeHeadersFile(path.resolve(ROOT, outputDir), baseUrl);
+  copyFileSync(NOTICES_FILE, path.join(path.resolve(ROOT, outputDir), 'licenses.txt'));
   if (loginPreview) await writeLoginPreview(path.resolve(ROOT, outputDir), findChromium());
 }

@@ -17,6 +17,8 @@ export class FakeMessagingPlatform implements MessagingPlatform {
   /** Every listener ever subscribed, removed or not. */
   subscriptions = 0;
   unregistrations = 0;
+  /** The notifications in the tray, which the app can dismiss. */
+  trayCount = 0;
   private issued = 1;
 
   private step(name: string) {
@@ -65,6 +67,10 @@ export class FakeMessagingPlatform implements MessagingPlatform {
     this.step('unregister');
     this.unregistrations += 1;
     this.token = null;
+  }
+  async dismissNotifications() {
+    this.step('dismiss');
+    this.trayCount = 0;
   }
 
   /** The platform issues a new token to every listener still subscribed. */

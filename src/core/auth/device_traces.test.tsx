@@ -56,6 +56,7 @@ describe('parent sign-out', () => {
 
     await signIn(FAMILIES.claire);
     await waitFor(() => expect(platform.refreshListeners.size).toBe(1));
+    platform.trayCount = 1;
     act(() => expoAppRouter.go('/grades'));
     fireEvent.press(await screen.findByText('1er sem.'));
     fireEvent.press(await screen.findByLabelText('Télécharger le bulletin'));
@@ -68,6 +69,7 @@ describe('parent sign-out', () => {
 
     expect(filesLeft()).toEqual([...OTHER_FILES].sort());
     expect(platform.unregistrations).toBe(1);
+    expect(platform.trayCount).toBe(0);
     expect(platform.refreshListeners.size).toBe(0);
     const calls = server.requests.map((r) => `${r.method} ${r.url} ${r.headers.authorization ?? ''}`);
     const deletion = calls.indexOf('DELETE /api/parent/device-tokens Bearer token-claire');
@@ -84,18 +86,20 @@ describe('parent sign-out', () => {
   });
 });
 
-it('staff sign-out also stops push and deletes the documents, leaving the other files', async () => {
+it('staff sign-out also stops push, empties the tray and deletes the documents, leaving the other files', async () => {
   server = await startLocalServer((_req, res) => sendJson(res, 200, { message: 'Déconnexion effectuée.' }));
   useDevice(server.baseUrl);
   writeFileSync(path.join(documents.directory, 'recu-87.pdf'), '%PDF-1.4');
   const app = renderApp({ credentials: { auth_token: 'staff-tok', auth_user_id: '9' } });
   app.store.set(apiClientProvider, buildApiClient({ baseUrl: server.baseUrl }));
   await waitFor(() => expect(app.store.get(authProvider).status).toBe('authenticated'));
+  platform.trayCount = 1;
   act(() => expoAppRouter.go('/staff/home'));
   fireEvent.press(await screen.findByLabelText('Déconnexion'));
   await screen.findByText('Connexion Personnel');
   expect(filesLeft()).toEqual([...OTHER_FILES].sort());
   expect(platform.unregistrations).toBe(1);
+  expect(platform.trayCount).toBe(0);
 });
 
 it('a document that cannot be deleted does not keep the others', async () => {

@@ -93,8 +93,9 @@ describe('registerToken', () => {
 });
 
 describe('at sign-out', () => {
-  it('the server forgets the token for the parent, the device unregisters and no refresh is sent any more', async () => {
+  it('the server forgets the token for the parent, the device unregisters, the tray is emptied and no refresh is sent any more', async () => {
     await FcmService.registerToken('Mobile (android)');
+    platform.trayCount = 2;
     platform.refresh('device-token-2');
     await flush();
     await FcmService.withdrawToken();
@@ -104,6 +105,7 @@ describe('at sign-out', () => {
     expect(deletion).toMatchObject({ method: 'DELETE', url: '/api/parent/device-tokens', json: { token: 'device-token-2' } });
     expect(deletion?.headers.authorization).toBe('Bearer parent-token');
     expect(platform.unregistrations).toBe(1);
+    expect(platform.trayCount).toBe(0);
     expect(platform.refreshListeners.size).toBe(0);
 
     const sent = server.requests.length;
@@ -133,6 +135,7 @@ describe('at sign-out', () => {
     ['a failing server', (_p, s) => s.handle((_req, res) => sendJson(res, 500, {}))],
     ['a connection cut', (_p, s) => s.handle((_req, res) => void res.destroy())],
     ['a platform that refuses', (p) => (p.failAt = 'unregister')],
+    ['a tray that cannot be emptied', (p) => (p.failAt = 'dismiss')],
   ])('%s never fails the sign-out', async (_name, arrange) => {
     await FcmService.registerToken('Mobile (android)');
     arrange(platform, server);
@@ -143,6 +146,7 @@ describe('at sign-out', () => {
 
   it('a platform that never answers holds the sign-out five seconds at most', async () => {
     platform.unregister = () => new Promise<void>(() => undefined);
+    platform.dismissNotifications = () => new Promise<void>(() => undefined);
     platform.deviceToken = () => new Promise<string>(() => undefined);
     jest.useFakeTimers();
     try {

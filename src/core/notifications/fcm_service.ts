@@ -27,6 +27,9 @@ function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/** Waits for a step of a sign-out, which never fails it nor holds it for long. */
+const bestEffort = (promise: Promise<void>) => withinTime(promise, PLATFORM_WAIT_MS).catch(() => undefined);
+
 /** The text form of a data map: "{key: value, key: value}". */
 export function payloadText(data: Readonly<Record<string, unknown>>): string {
   return `{${Object.entries(data)
@@ -94,18 +97,14 @@ export class FcmService {
   }
 
   /**
-   * Every sign-out: the device stops receiving the previous user's messages (its token is deleted;
-   * the next sign-in gets a new one) and nothing follows refreshes any more. Never fails, and never
-   * holds a sign-out for long on a phone without network.
+   * Every sign-out: the previous user's notifications leave the tray, the device stops receiving their
+   * messages (its token is deleted; the next sign-in gets a new one) and nothing follows refreshes any
+   * more. Never fails, and never holds a sign-out for long on a phone without network.
    */
   static async forgetDevice(): Promise<void> {
     FcmService._stopFollowingRefreshes();
     registeredToken = null;
-    try {
-      await withinTime(platform.unregister(), PLATFORM_WAIT_MS);
-    } catch {
-      // Best effort, as the other halves of a sign-out.
-    }
+    await Promise.all([bestEffort(platform.dismissNotifications()), bestEffort(platform.unregister())]);
   }
 
   private static _stopFollowingRefreshes(): void {

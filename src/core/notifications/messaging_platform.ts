@@ -33,6 +33,8 @@ export const platformMessaging: MessagingPlatform = {
       description: channel.description,
       importance: Notifications.AndroidImportance.HIGH,
       showBadge: true,
+      // A locked phone shows that a notification came, not what it says (a grade, an amount).
+      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
       enableVibrate: true,
       sound: 'default',
     });
@@ -77,5 +79,8 @@ export const platformMessaging: MessagingPlatform = {
   },
   async unregister() {
     await Notifications.unregisterForNotificationsAsync();
+  },
+  async dismissNotifications() {
+    await Notifications.dismissAllNotificationsAsync();
   },
 };

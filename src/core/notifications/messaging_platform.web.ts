@@ -18,4 +18,5 @@ export const platformMessaging: MessagingPlatform = {
   },
   // Nothing was ever registered: there is nothing to stop.
   unregister: async () => undefined,
+  dismissNotifications: async () => undefined,
 };

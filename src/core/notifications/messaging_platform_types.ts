@@ -35,4 +35,6 @@ export interface MessagingPlatform {
   onTokenRefresh(handler: (token: string) => void): () => void;
   /** Stops push delivery to this device: its token is deleted, and a new one is issued when asked again. */
   unregister(): Promise<void>;
+  /** Removes the app's notifications from the tray. */
+  dismissNotifications(): Promise<void>;
 }

@@ -23,12 +23,18 @@ afterEach(async () => {
   await server.close();
 });
 
-/** The setting's answer at start; the listener the app gave for its changes. */
-function phoneSetting(read: 'isDarkerSystemColorsEnabled' | 'isHighTextContrastEnabled', answer: Promise<boolean>) {
-  accessibility[read].mockReturnValueOnce(answer);
+/** The phone's own setting on the platform the suite runs as, and the other platform's query. */
+const PHONE =
+  Platform.OS === 'android'
+    ? ({ read: 'isHighTextContrastEnabled', event: 'highTextContrastChanged', other: 'isDarkerSystemColorsEnabled' } as const)
+    : ({ read: 'isDarkerSystemColorsEnabled', event: 'darkerSystemColorsChanged', other: 'isHighTextContrastEnabled' } as const);
+
+/** The setting's answer at start; `change` plays a change of it through the listener the app gave. */
+function phoneSetting(answer: Promise<boolean>) {
+  accessibility[PHONE.read].mockReturnValueOnce(answer);
   return {
-    change: (event: string, enabled: boolean) => {
-      const listeners = accessibility.addEventListener.mock.calls.filter(([name]) => name === event).map(([, listener]) => listener);
+    change: (enabled: boolean) => {
+      const listeners = accessibility.addEventListener.mock.calls.filter(([name]) => (name as string) === PHONE.event).map(([, listener]) => listener);
       expect(listeners.length).toBeGreaterThan(0);
       act(() => listeners.forEach((listener) => (listener as unknown as (value: boolean) => void)(enabled)));
     },
@@ -54,29 +60,23 @@ const expectLook = (look: 'look' | 'more') => {
 };
 
 describe('the contrast palette follows the phone', () => {
-  it('on iOS, "Increase Contrast" on at start, then turned off while the app runs', async () => {
-    const setting = phoneSetting('isDarkerSystemColorsEnabled', Promise.resolve(true));
+  it.each([
+    ['on at start, then turned off and on again while the app runs', true, ['look', 'more']],
+    ['off at start, then turned on and off again while the app runs', false, ['more', 'look']],
+  ] as const)(`${Platform.OS}'s own setting: %s`, async (_name, atStart, afterChanges) => {
+    const setting = phoneSetting(Promise.resolve(atStart));
     await loginWithRefusal();
-    expectLook('more');
-    setting.change('darkerSystemColorsChanged', false);
-    expectLook('look');
-    setting.change('darkerSystemColorsChanged', true);
-    expectLook('more');
-  });
-
-  it("on Android, high-contrast text off at start, then turned on, read from Android's own query", async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    const setting = phoneSetting('isHighTextContrastEnabled', Promise.resolve(false));
-    await loginWithRefusal();
-    expectLook('look');
-    setting.change('highTextContrastChanged', true);
-    expectLook('more');
-    expect(accessibility.isDarkerSystemColorsEnabled).not.toHaveBeenCalled();
+    expectLook(atStart ? 'more' : 'look');
+    setting.change(!atStart);
+    expectLook(afterChanges[0]);
+    setting.change(atStart);
+    expectLook(afterChanges[1]);
+    expect(accessibility[PHONE.other]).not.toHaveBeenCalled();
   });
 
   it('draws no page before the phone has answered, so none shows in the other palette first', async () => {
     let answer: (enabled: boolean) => void = () => undefined;
-    phoneSetting('isDarkerSystemColorsEnabled', new Promise((resolve) => (answer = resolve)));
+    phoneSetting(new Promise((resolve) => (answer = resolve)));
     renderApp({ initialUrl: '/login' });
     await screen.findByTestId('splash');
     expect(screen.queryByText('Espace Parents')).toBeNull();
@@ -86,17 +86,17 @@ describe('the contrast palette follows the phone', () => {
   });
 
   it('keeps the default look when the phone cannot tell', async () => {
-    phoneSetting('isDarkerSystemColorsEnabled', Promise.reject(new Error('not available')));
+    phoneSetting(Promise.reject(new Error('not available')));
     await loginWithRefusal();
     expectLook('look');
   });
 
   it('a change that arrives before the first answer wins over that answer', async () => {
     let answer: (enabled: boolean) => void = () => undefined;
-    const setting = phoneSetting('isDarkerSystemColorsEnabled', new Promise((resolve) => (answer = resolve)));
+    const setting = phoneSetting(new Promise((resolve) => (answer = resolve)));
     renderApp({ initialUrl: '/login' });
     await screen.findByTestId('splash');
-    setting.change('darkerSystemColorsChanged', true);
+    setting.change(true);
     await act(async () => answer(false));
     await waitFor(() => expect(colorOf('Mode Portail (personnel)')).toBe(TEXT_BUTTON_BLUE.more));
   });

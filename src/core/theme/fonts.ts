@@ -1,12 +1,15 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-sans/600SemiBold';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
+import Inter_400Regular from '../../../assets/fonts/Inter_400Regular.ttf';
+import Inter_500Medium from '../../../assets/fonts/Inter_500Medium.ttf';
+import Inter_600SemiBold from '../../../assets/fonts/Inter_600SemiBold.ttf';
+import Inter_700Bold from '../../../assets/fonts/Inter_700Bold.ttf';
+import PlusJakartaSans_600SemiBold from '../../../assets/fonts/PlusJakartaSans_600SemiBold.ttf';
+import PlusJakartaSans_700Bold from '../../../assets/fonts/PlusJakartaSans_700Bold.ttf';
 
-/** Every weight the app uses, each bundled on its own; loaded before the first screen. */
-export const bundledFonts = {
+/**
+ * Every weight the app uses, as the Latin subsets `npm run fonts` makes from the packaged faces (the
+ * web build's, in TTF); loaded before the first screen.
+ */
+export const bundledFonts: Record<string, number> = {
   Inter_400Regular,
   Inter_500Medium,
   Inter_600SemiBold,

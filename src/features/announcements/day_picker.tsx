@@ -1,4 +1,8 @@
-import { DatePickerModal, fr, registerTranslation, type DatePickerModalSingleProps } from 'react-native-paper-dates';
+// The modal and the French texts only: the package's index also brings its time pickers, its date
+// field and thirty languages.
+import DatePickerModal, { type DatePickerModalSingleProps } from 'react-native-paper-dates/src/Date/DatePickerModal';
+import fr from 'react-native-paper-dates/src/translations/fr';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
 
 registerTranslation('fr', fr);
 
