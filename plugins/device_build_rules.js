@@ -1,7 +1,11 @@
 // Decides, from the command that evaluates the app config, whether it makes something that runs on a
 // phone: such a build must name the school server explicitly, since the development default (the
 // reference server on this computer's loopback) is out of a phone's reach.
-const { checkBaseUrl, DEFAULT_API_BASE_URL } = require('../src/core/api/base_url_rules.js');
+
+// The rule is the app's own TypeScript module, loaded through tsx: the config loader compiles only
+// the config file itself (jest compiles every file, and tsx's loader is not jest's).
+const loadTypeScript = process.env.JEST_WORKER_ID ? require : (file) => require('tsx/cjs/api').require(file, module.filename);
+const { checkBaseUrl, DEFAULT_API_BASE_URL } = loadTypeScript('../src/core/api/base_url_rules.ts');
 
 /** EAS profiles whose builds are release builds: cleartext HTTP is refused there. */
 const RELEASE_PROFILES = new Set(['preview', 'production']);
