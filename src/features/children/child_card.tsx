@@ -6,6 +6,7 @@ import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
+import type { IconName } from '@/shared/icons/kolvara_icon';
 
 export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'];
 
@@ -18,7 +19,7 @@ const withOpacity = (hex: string, opacity: number) =>
 
 export interface QuickActionTarget {
   label: string;
-  icon: string;
+  icon: IconName;
   path: string;
 }
 
@@ -28,7 +29,7 @@ export const QUICK_ACTIONS: readonly QuickActionTarget[] = [
   { label: 'Finance', icon: 'wallet-outline', path: '/finance' },
 ];
 
-function QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+function QuickAction({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
   const styles = useThemedStyles(makeStyles);
   const cramped = useTextCramped();
   return (

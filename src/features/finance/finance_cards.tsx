@@ -9,6 +9,7 @@ import { _fmt, amountText } from '@/shared/format/amounts';
 import { diagonalGradient } from '@/shared/widgets/gradient';
 
 import type { Schedule } from './finance_data';
+import type { IconName } from '@/shared/icons/kolvara_icon';
 
 /** The default look's green of what is paid; drawn through the palette's `legible`. */
 export const GREEN = '#22C55E';
@@ -82,7 +83,7 @@ export function ProgressCard({ percent }: { percent: number }) {
 }
 
 interface VisualState {
-  icon: string;
+  icon: IconName;
   color: string;
   background: string;
 }
