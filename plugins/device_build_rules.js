@@ -3,8 +3,8 @@
 // reference server on this computer's loopback) is out of a phone's reach.
 
 // The rule is the app's own TypeScript module, loaded through tsx: the config loader compiles only
-// the config file itself (jest compiles every file, and tsx's loader is not jest's).
-const loadTypeScript = process.env.JEST_WORKER_ID ? require : (file) => require('tsx/cjs/api').require(file, module.filename);
+// the config file itself. Jest, which compiles every file, hands its own `jest` to each module.
+const loadTypeScript = typeof jest === 'undefined' ? (file) => require('tsx/cjs/api').require(file, module.filename) : require;
 const { checkBaseUrl, DEFAULT_API_BASE_URL } = loadTypeScript('../src/core/api/base_url_rules.ts');
 
 /** EAS profiles whose builds are release builds: cleartext HTTP is refused there. */
