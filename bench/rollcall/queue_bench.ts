@@ -10,16 +10,12 @@ import { NodeFileLayer } from '../../src/features/teacher_rollcall/queue/node_fi
 import { RollcallQueue } from '../../src/features/teacher_rollcall/queue/rollcall_queue';
 import { StoreEngine } from '../../src/features/teacher_rollcall/queue/store_engine';
 import { HEADER_LINE, recordLine } from '../../src/features/teacher_rollcall/queue/store_file_format';
+import { median } from '../lib/stats.mjs';
 
 const ENQUEUES = 2_000;
 const FILE_LINES = 10_000;
 const ROUNDS = 7;
 const TARGET = 2;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
