@@ -4,6 +4,7 @@ import { apiClientProvider, type ApiClient, type QueryParams } from './api_clien
 import { DataFormatError } from './api_error';
 import type { AnnouncementsFilters } from './announcements_filters';
 import { isJsonObject, type JsonMap } from './json_fields';
+import { padded } from '@/core/format/digits';
 
 export type { JsonMap } from './json_fields';
 
@@ -97,8 +98,7 @@ export function announcementsQuery(filters: Pick<AnnouncementsFilters, 'from' | 
 
 /** The date as YYYY-MM-DD, from its own calendar fields (no time zone shift). */
 export function calendarDate(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${padded(date.getFullYear(), 4)}-${padded(date.getMonth() + 1)}-${padded(date.getDate())}`;
 }
 
 function unwrapList(answer: unknown): JsonMap[] {

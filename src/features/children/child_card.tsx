@@ -7,15 +7,13 @@ import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
 import type { IconName } from '@/shared/icons/kolvara_icon';
+import { withOpacity } from '@/core/theme/with_opacity';
 
 export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'];
 
 /** The accent of the card at a position of the list. */
 export const accentAt = (position: number) => ACCENTS[position % ACCENTS.length];
 
-/** `#RRGGBB` at an opacity, as `#RRGGBBAA`. */
-const withOpacity = (hex: string, opacity: number) =>
-  hex + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
 
 export interface QuickActionTarget {
   label: string;
