@@ -12,6 +12,22 @@ export const PHONE = { width: 412, height: 915 };
 export const DEMO_PARENT = { email: 'parent@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
 const SCREENSHOTS = path.join(ROOT, 'test-results', 'e2e');
 
+/** Headless Chromium that fetches nothing of its own (no updates, no sync). */
+export function launchChromium(executablePath, chromiumArgs = []) {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      ...chromiumArgs,
+    ],
+  });
+}
+
 /**
  * The reference server on a temporary data folder, and the web app built against it. `chromiumArgs`
  * are added to the browser's command line (a fake camera, for instance).
@@ -37,18 +53,7 @@ export async function startStack({ chromiumArgs = [] } = {}) {
     }
   }
   const web = await serveWeb(outputDir, webPort);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-gpu',
-      ...chromiumArgs,
-    ],
-  });
+  const browser = await launchChromium(executablePath, chromiumArgs);
   return {
     server,
     /** The server's data folder: its database and its badge secret. */
