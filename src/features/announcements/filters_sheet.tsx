@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Keyboard, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Chip, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 
-import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/features/parent/announcements_filters';
 import type { Palette } from '@/core/theme/app_theme';
 import { useTextCramped } from '@/core/theme/text_room';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';

@@ -13,7 +13,7 @@ import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
-import { parentPages } from '@/core/router/page_bundles';
+import { parentPages } from '@/pages/page_bundles';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 import { takeLoginPreview, type TypedBeforeStart } from '@/core/web/login_preview';
 import { ACTIONS } from '@/core/web/login_preview_ids';

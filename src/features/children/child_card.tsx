@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Child } from '@/core/api/selection_data';
+import type { Child } from '@/features/parent/selection_data';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';

@@ -20,7 +20,7 @@ import {
 } from './gate_scanner_state';
 import { staffGateApiProvider, type GateCounts, type GateScanMode, type GateScanResult } from './staff_gate_api';
 import { useScreenState } from '@/shared/state/screen_state';
-import { StaffSignOutAction } from './staff_sign_out_action';
+import { StaffSignOutAction } from '@/features/staff_shell/staff_sign_out_action';
 import { padded } from '@/core/format/digits';
 
 const MODES: { value: GateScanMode; label: string; accessibilityLabel: string }[] = [

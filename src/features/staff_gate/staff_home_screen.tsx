@@ -8,7 +8,7 @@ import { TitledPage } from '@/shared/widgets/titled_page';
 import { useTextCramped } from '@/core/theme/text_room';
 import { usePalette } from '@/core/theme/themed_styles';
 
-import { StaffSignOutAction } from './staff_sign_out_action';
+import { StaffSignOutAction } from '@/features/staff_shell/staff_sign_out_action';
 import { withOpacity } from '@/core/theme/with_opacity';
 
 export const STAFF_GATE = '/staff/gate';

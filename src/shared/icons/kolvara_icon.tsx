@@ -1,7 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { GLYPH_MAP, type IconName } from './glyph_map.generated';
-import { ICON_FAMILY } from './icon_font';
+import { ICON_FAMILY } from '@/core/theme/icon_font';
 
 export interface KolvaraIconProps {
   name: string;

@@ -1,10 +1,10 @@
-import { LOGIN, SPLASH, isStaffArea } from './access_rules';
-import { lazyModule } from './lazy_module';
+import { LOGIN, SPLASH, isStaffArea } from '@/core/router/access_rules';
+import { lazyModule } from '@/core/router/lazy_module';
 
 // The pages behind a sign-in, fetched as one download per audience (parents, staff) rather than in the start-up
 // bundle: the login is drawn without them, and each is asked for as soon as it is likely needed.
-export const parentPages = lazyModule(() => import('@/features/parent_pages'));
-export const staffPages = lazyModule(() => import('@/features/staff_gate/staff_pages'));
+export const parentPages = lazyModule(() => import('./parent_pages'));
+export const staffPages = lazyModule(() => import('./staff_pages'));
 
 /** Starts fetching the pages a location opens, when it opens signed-in pages. */
 export function prefetchPagesFor(location: string): void {

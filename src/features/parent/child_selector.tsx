@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
-import { useChildren } from '@/core/api/parent_queries';
-import { selectedChildIdProvider } from '@/core/api/selection';
+import { useChildren } from './parent_queries';
+import { selectedChildIdProvider } from './selection';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 
-import { AnchoredMenu } from './anchored_menu';
+import { AnchoredMenu } from '@/shared/widgets/anchored_menu';
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {

@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Menu, Text } from 'react-native-paper';
 
-import { useAcademicYears } from '@/core/api/parent_queries';
-import { selectedAcademicYearProvider } from '@/core/api/selection';
-import type { AcademicYear } from '@/core/api/selection_data';
+import { useAcademicYears } from './parent_queries';
+import { selectedAcademicYearProvider } from './selection';
+import type { AcademicYear } from './selection_data';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 
-import { AnchoredMenu } from './anchored_menu';
+import { AnchoredMenu } from '@/shared/widgets/anchored_menu';
 
 /** The year the chip shows: the selected one, else the current one, else the first of the list. */
 export function shownYear(years: readonly AcademicYear[], selectedId: number | null): AcademicYear | undefined {

@@ -1,5 +1,5 @@
 import type { JsonMap } from './api_repository';
-import { isJsonObject } from './json_fields';
+import { isJsonObject } from '@/core/api/json_fields';
 
 /** A child's enrolment in the selected year. */
 export interface Enrollment {

@@ -1,12 +1,12 @@
 import { atom } from 'jotai';
 
-import { apiClientProvider, type ApiClient, type QueryParams } from './api_client';
-import { DataFormatError } from './api_error';
+import { apiClientProvider, type ApiClient, type QueryParams } from '@/core/api/api_client';
+import { DataFormatError } from '@/core/api/api_error';
 import type { AnnouncementsFilters } from './announcements_filters';
-import { isJsonObject, type JsonMap } from './json_fields';
+import { isJsonObject, type JsonMap } from '@/core/api/json_fields';
 import { padded } from '@/core/format/digits';
 
-export type { JsonMap } from './json_fields';
+export type { JsonMap } from '@/core/api/json_fields';
 
 export interface AnnouncementsPage {
   items: JsonMap[];
