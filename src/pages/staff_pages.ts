@@ -1,6 +1,12 @@
 // The staff's pages, loaded together from the staff login on: the login, the home, the gate post and the
 // teacher's roll call share one download (its queue, storage and sign-out check), none of it part
-// of the start-up.
+// of the start-up. The staff sign-out is put together here, where both features are known.
+import { provideStaffSignOut } from '@/features/staff_shell/staff_sign_out_action';
+import { useStaffSignOut } from '@/features/staff_gate/staff_sign_out';
+import { useUnsentMarksCheck } from '@/features/teacher_rollcall/unsent_marks_check';
+
+provideStaffSignOut({ useSignOut: useStaffSignOut, useCheckFirst: useUnsentMarksCheck });
+
 export { GateScannerScreen } from '@/features/staff_gate/gate_scanner_screen';
 export { StaffHomeScreen } from '@/features/staff_gate/staff_home_screen';
 export { StaffLoginScreen } from '@/features/staff_gate/staff_login_screen';
