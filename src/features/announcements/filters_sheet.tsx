@@ -8,7 +8,7 @@ import type { Palette } from '@/core/theme/app_theme';
 import { useTextCramped } from '@/core/theme/text_room';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
-import { AnchoredMenu, WrappingMenuItem } from '@/shared/widgets/anchored_menu';
+import { MenuButton, WrappingMenuItem, outlinedField } from '@/shared/widgets/anchored_menu';
 import { BottomSheet, SHEET_SIDE_MARGIN } from '@/shared/widgets/bottom_sheet';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
@@ -145,25 +145,20 @@ export function FiltersSheet({
       </View>
 
       <Heading>Tri</Heading>
-      <AnchoredMenu
+      <MenuButton
         open={sortOpen}
         contentStyle={{ width: menuWidth }}
+        onOpen={() => setSortOpen(true)}
         onDismiss={() => setSortOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setSortOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`Tri : ${sortLabel}`}
-            aria-haspopup="menu"
-            aria-expanded={sortOpen}
-            style={styles.sortField}
-          >
+        accessibilityLabel={`Tri : ${sortLabel}`}
+        style={styles.sortField}
+        face={
+          <>
             <Text style={styles.sortText} numberOfLines={cramped ? undefined : 2}>
               {sortLabel}
             </Text>
             <Icon source="menu-down" size={24} color={palette.slate500} />
-          </Pressable>
+          </>
         }
       >
         {SORT_OPTIONS.map((option) => (
@@ -177,7 +172,7 @@ export function FiltersSheet({
             }}
           />
         ))}
-      </AnchoredMenu>
+      </MenuButton>
 
       <View style={[styles.actions, cramped && styles.stackedActions]}>
         <WrappingButton mode="outlined" onPress={reset} style={[styles.action, cramped && styles.stackedAction]} contentStyle={styles.actionContent}>
@@ -209,17 +204,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   datePress: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, alignSelf: 'stretch' },
   dateText: { ...inter('500'), flexShrink: 1, fontSize: 14, color: palette.ink },
   dateClear: { margin: 0, marginRight: 4 },
-  sortField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
-  },
+  sortField: { ...outlinedField(palette), gap: 8 },
   sortText: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   stackedActions: { flexDirection: 'column' },
