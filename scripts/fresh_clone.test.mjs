@@ -1,6 +1,7 @@
 // `npm start` in a clone that has no node_modules: it installs the app's and the server's packages,
 // compiles the SQLite driver, builds the web app and serves it. Packages come from npm's cache only
-// (`.ci/run` and any earlier install fill it), so that nothing leaves the machine.
+// (`.ci/run` and any earlier install fill it) and the driver is built from source, so that nothing
+// leaves the machine.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -40,7 +41,8 @@ test('a fresh clone starts with `npm start` and serves the login page', { timeou
   const executablePath = findChromium();
   assert.ok(executablePath, 'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
   const clone = copyCheckout('kolvara-clone-', { leaveOut: [], linkPackages: false });
-  const env = { ...process.env, CI: 'true', npm_config_offline: 'true' };
+  // npm's cache only, and the SQLite driver compiled here rather than fetched prebuilt.
+  const env = { ...process.env, CI: 'true', npm_config_offline: 'true', npm_config_build_from_source: 'true' };
   for (const name of ['SCHOOL_DATA_DIR', 'SCHOOL_ALLOWED_ORIGINS', 'E2E_WEB_DIR', 'E2E_SERVER_PORT']) delete env[name];
   env.WEB_PORT = String(await freePort());
   env.SCHOOL_PORT = String(await freePort());
