@@ -23,6 +23,24 @@ export function staysOnMachine(url) {
   return /^127(\.\d{1,3}){3}$/.test(hostname) || hostname === 'localhost' || hostname === '[::1]';
 }
 
+/** Headless Chromium that fetches nothing of its own (no updates, no sync). */
+export function launchChromium(executablePath, chromiumArgs = []) {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+      '--disable-gpu',
+      // Loopback addresses never go through a proxy: every other request meets a closed port.
+      `--proxy-server=http://127.0.0.1:${UNREACHABLE_PORT}`,
+      ...chromiumArgs,
+    ],
+  });
+}
+
 /**
  * The reference server on a temporary data folder, and the web app built against it. `chromiumArgs`
  * are added to the browser's command line (a fake camera, for instance).
@@ -49,20 +67,7 @@ export async function startStack({ chromiumArgs = [] } = {}) {
     }
   }
   const web = await serveWeb(outputDir, webPort);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-gpu',
-      // Loopback addresses never go through a proxy: every other request meets a closed port.
-      `--proxy-server=http://127.0.0.1:${UNREACHABLE_PORT}`,
-      ...chromiumArgs,
-    ],
-  });
+  const browser = await launchChromium(executablePath, chromiumArgs);
   return {
     server,
     /** The server's data folder: its database and its badge secret. */

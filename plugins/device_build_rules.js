@@ -4,7 +4,10 @@
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 
-const { checkBaseUrl, DEFAULT_API_BASE_URL } = require('../src/core/api/base_url_rules.js');
+// The rule is the app's own TypeScript module, loaded through tsx: the config loader compiles only
+// the config file itself. Jest, which compiles every file, hands its own `jest` to each module.
+const loadTypeScript = typeof jest === 'undefined' ? (file) => require('tsx/cjs/api').require(file, module.filename) : require;
+const { checkBaseUrl, DEFAULT_API_BASE_URL } = loadTypeScript('../src/core/api/base_url_rules.ts');
 
 /** EAS profiles whose builds are release builds: cleartext HTTP is refused there. */
 const RELEASE_PROFILES = new Set(['preview', 'production']);

@@ -1,5 +1,7 @@
 // Icon names written in the app's source: every string literal on a line that speaks of an icon,
-// kept when it names a glyph of the full icon set.
+// kept when it names a glyph of the full icon set. The app's own icon fields and props are typed
+// `IconName` (tsc refuses a glyph the font lacks); this finds the names handed straight to
+// react-native-paper's components, whose props take any string.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 

@@ -129,7 +129,15 @@ export function glyphMapModule(map) {
   const body = Object.entries(map)
     .map(([name, code]) => `  '${name}': 0x${code.toString(16)},`)
     .join('\n');
-  return `// Made by scripts/make_fonts.mjs from src/shared/icons/icon_names.json: do not edit.\n\nexport const GLYPH_MAP: Readonly<Record<string, number>> = {\n${body}\n};\n`;
+  return [
+    '// Made by scripts/make_fonts.mjs from src/shared/icons/icon_names.json: do not edit.',
+    '',
+    `export const GLYPH_MAP = {\n${body}\n} as const;`,
+    '',
+    '/** A glyph of the app\'s icon font: a name outside the list does not type-check. */',
+    'export type IconName = keyof typeof GLYPH_MAP;',
+    '',
+  ].join('\n');
 }
 
 async function main() {

@@ -9,7 +9,8 @@ import { after, before, describe, test } from 'node:test';
 
 import plistModule from '@expo/plist';
 
-import { TEST_BASE_URL, buildEnv, copyCheckout, expo, exportAndroid, listFiles } from './lib/native_build.mjs';
+import { copyCheckout } from './lib/checkout_copy.mjs';
+import { TEST_BASE_URL, buildEnv, expo, exportAndroid, listFiles } from './lib/native_build.mjs';
 import { ROOT } from './lib/processes.mjs';
 
 const require = createRequire(import.meta.url);

@@ -4,15 +4,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { nodeVersionProblem } from './lib/node_requirement.mjs';
+import { exitOnUnsupportedNode } from './lib/node_requirement.mjs';
 
-const problem = nodeVersionProblem();
-if (problem) {
-  console.error(problem);
-  process.exit(1);
-}
+exitOnUnsupportedNode();
 
-const { serveWeb } = await import('./serve_web.mjs');
+// Nothing here loads a package before the install step: a fresh clone has none yet.
 const { NPM, ROOT, buildWeb, markPackagesInstalled, packagesUpToDate, runTool, startReferenceServer } = await import(
   './lib/processes.mjs'
 );
@@ -50,6 +46,7 @@ try {
     );
     markPackagesInstalled(SERVER_DIR);
   }
+  exitOnUnsupportedNode();
 
   const seeding = !existsSync(path.join(DATA_DIR, 'school.sqlite'));
   const webOrigins = [`http://127.0.0.1:${WEB_PORT}`, `http://localhost:${WEB_PORT}`];
@@ -66,6 +63,7 @@ try {
   await step('Building the web app', 'usually 30 s to 2 minutes', () =>
     buildWeb({ baseUrl: server.baseUrl, outputDir: 'dist', quiet: !verbose }),
   );
+  const { serveWeb } = await import('./serve_web.mjs');
   web = await serveWeb(path.join(ROOT, 'dist'), WEB_PORT);
 } catch (error) {
   console.error(`\n${error instanceof Error ? error.message : error}`);

@@ -3,16 +3,13 @@
 // Installs missing packages first.
 import path from 'node:path';
 
-import { nodeVersionProblem } from './lib/node_requirement.mjs';
+import { exitOnUnsupportedNode } from './lib/node_requirement.mjs';
 import { NPM, ROOT, buildWeb, ensurePackages, freePort, run } from './lib/processes.mjs';
 
-const problem = nodeVersionProblem();
-if (problem) {
-  console.error(problem);
-  process.exit(1);
-}
+exitOnUnsupportedNode();
 ensurePackages(ROOT);
 ensurePackages(path.join(ROOT, 'server'));
+exitOnUnsupportedNode();
 
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
@@ -20,7 +17,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', NPM, ['--prefix', 'server', 'test', '--silent']],
-  ['script tests', 'node', ['--test', 'scripts/lib/', 'scripts/fonts.test.mjs']],
+  ['script tests', 'node', ['--test', 'scripts/lib/', 'scripts/fonts.test.mjs', 'scripts/lint_layers.test.mjs']],
+  ['fresh clone start', 'node', ['--test', 'scripts/fresh_clone.test.mjs']],
   ['native build check', 'node', ['--test', 'scripts/native_build.test.mjs']],
   ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/'], prepareJourneys],
 ];

@@ -8,7 +8,7 @@ import { authProvider } from './core/auth/auth_provider';
 import { loadFrenchDateData } from './core/i18n/french_dates';
 import { FcmService } from './core/notifications/fcm_service';
 import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
-import { prefetchPagesFor } from './core/router/page_bundles';
+import { prefetchPagesFor } from '@/pages/page_bundles';
 import { platformStartLocation } from './core/router/start_location';
 import { LOGIN } from './core/router/access_rules';
 import { useAccessRules } from './core/router/use_access_rules';
@@ -21,7 +21,7 @@ import { useMoreContrast } from './core/theme/use_more_contrast';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
 import { takeLoginPreview } from './core/web/login_preview';
 import { SplashScreen } from './features/splash/splash_screen';
-import { iconFont } from './shared/icons/icon_font';
+import { iconFont } from '@/core/theme/icon_font';
 import { KolvaraIcon } from './shared/icons/kolvara_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 

@@ -14,7 +14,7 @@ import { chromium } from 'playwright-core';
 import { fakeCameraArgs, printedBadges, writeCameraFilm } from '../../e2e/gate_fixtures.mjs';
 import { serveWeb } from '../../scripts/serve_web.mjs';
 import { ROOT, buildWeb, ensurePackages, findChromium, freePort, startReferenceServer } from '../../scripts/lib/processes.mjs';
-import { quantile } from '../lib/stats.mjs';
+import { iqr, median } from '../lib/stats.mjs';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 12);
 const SUPERVISOR = { email: 'portail@example.com', password: process.env.SCHOOL_DEMO_PASSWORD ?? 'demo1234' };
@@ -167,7 +167,7 @@ async function runOnce(network, pupils) {
 }
 
 const summary = (values) =>
-  `${quantile(values, 0.5).toFixed(0).padStart(5)} ms  [${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}, ` +
+  `${median(values).toFixed(0).padStart(5)} ms  [${iqr(values)}, ` +
   `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}]`;
 
 try {
@@ -194,8 +194,8 @@ try {
     console.log(`\n${name}: ${SCANS} badges, each ${BADGE_S} s in view`);
     console.log(`  badge in feed → confirmation drawn  ${summary(app)}`);
     console.log(`  bare scan request                   ${summary(bare)}`);
-    console.log(`  ratio of medians                    ${(quantile(app, 0.5) / quantile(bare, 0.5)).toFixed(2)}x`);
-    console.log(`  ratio per badge                     ${quantile(ratios, 0.5).toFixed(2)}x  [${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}]`);
+    console.log(`  ratio of medians                    ${(median(app) / median(bare)).toFixed(2)}x`);
+    console.log(`  ratio per badge                     ${median(ratios).toFixed(2)}x  [${iqr(ratios, 2)}]`);
     console.log('  of which:');
     console.log(`    in feed → scan sent (camera)      ${summary(rows.map((r) => r.detect))}`);
     console.log(`    scan sent → answer                ${summary(rows.map((r) => r.request))}`);

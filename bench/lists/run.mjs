@@ -14,7 +14,7 @@ import path from 'node:path';
 
 import { serveLongList, signInAsParent, startStack } from '../../e2e/harness.mjs';
 import { serveWeb } from '../../scripts/serve_web.mjs';
-import { quantile } from '../lib/stats.mjs';
+import { median, medianAndIqr as spread } from '../lib/stats.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 const SIZES = (process.env.BENCH_SIZES ?? '50,500,2000').split(',').map(Number);
@@ -83,9 +83,6 @@ async function measure(stack, count) {
   }
 }
 
-const spread = (values, digits = 0) =>
-  `${quantile(values, 0.5).toFixed(digits)} (IQR ${quantile(values, 0.25).toFixed(digits)}–${quantile(values, 0.75).toFixed(digits)})`;
-
 if (BASELINE_DIR && !(process.env.E2E_WEB_DIR && process.env.E2E_SERVER_PORT)) {
   console.error('BENCH_BASELINE_WEB_DIR needs E2E_WEB_DIR and E2E_SERVER_PORT: both builds made for that server port.');
   process.exit(2);
@@ -149,7 +146,7 @@ for (const build of builds) {
   console.log('Goals for 2,000 items:');
   if (bySize[50]) {
     const ratios = bySize[2000].map((r, i) => r.firstCard / bySize[50][i].firstCard);
-    const met = quantile(ratios, 0.5) <= FIRST_CARD_RATIO_GOAL;
+    const met = median(ratios) <= FIRST_CARD_RATIO_GOAL;
     console.log(`  first card ≤ ${FIRST_CARD_RATIO_GOAL}× the time of 50 (per round): ${spread(ratios, 2)}× → ${met ? 'met' : 'NOT met'}`);
   }
   const longest = bySize[2000].map((r) => r.scrollTask);

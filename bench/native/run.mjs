@@ -4,14 +4,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { copyCheckout, exportAndroid, exportSizes } from '../../scripts/lib/native_build.mjs';
+import { copyCheckout } from '../../scripts/lib/checkout_copy.mjs';
+import { exportAndroid, exportSizes } from '../../scripts/lib/native_build.mjs';
 import { ROOT, ensurePackages } from '../../scripts/lib/processes.mjs';
+import { median, range } from '../lib/stats.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const OUT = path.join(ROOT, 'bench', 'out', 'native');
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 
 async function measure(dir, bare, round) {
   const started = performance.now();
@@ -51,7 +51,7 @@ const figures = ['bytecode', 'assets', 'total', 'seconds'].map((key) => {
 });
 console.log(`\nfigure (median of ${ROUNDS})   Kolvara          bare Expo page   ratio (spread)`);
 for (const f of figures) {
-  console.log(`${f.key.padEnd(26)}${f.show(f.app).padEnd(17)}${f.show(f.bare).padEnd(17)}${f.ratio.toFixed(2)}x (${spread(f.ratios)})`);
+  console.log(`${f.key.padEnd(26)}${f.show(f.app).padEnd(17)}${f.show(f.bare).padEnd(17)}${f.ratio.toFixed(2)}x (${range(f.ratios, 2)})`);
 }
 mkdirSync(OUT, { recursive: true });
 writeFileSync(path.join(OUT, 'results.json'), JSON.stringify({ rounds: ROUNDS, app, bare }, null, 2));

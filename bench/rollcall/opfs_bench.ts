@@ -10,6 +10,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { median, range } from '../lib/stats.mjs';
+
 const ENQUEUES = 200;
 const ROUNDS = 7;
 const BIG_FILE_BYTES = 2_400_000;
@@ -64,8 +66,6 @@ interface PageApi {
   rollcallTimings(kind: LayerKind, count: number, bytes: number): Promise<{ enqueue: number; append: number }>;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 const perOp = (ms: number) => `${((ms * 1000) / ENQUEUES).toFixed(0)} µs/op`;
 
 async function main() {
@@ -98,9 +98,9 @@ async function main() {
         const append = rounds.map((r) => r.append);
         const ratios = rounds.map((r) => r.enqueue / r.append);
         console.log(
-          `  ${name}: enqueue ${perOp(median(enqueue))} (ms per ${ENQUEUES}: ${spread(enqueue)})` +
-            `  bare append ${perOp(median(append))} (${spread(append)})` +
-            `  enqueue/bare ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+          `  ${name}: enqueue ${perOp(median(enqueue))} (ms per ${ENQUEUES}: ${range(enqueue)})` +
+            `  bare append ${perOp(median(append))} (${range(append)})` +
+            `  enqueue/bare ${median(ratios).toFixed(2)} (${range(ratios, 2)})`,
         );
         return median(enqueue);
       };

@@ -14,6 +14,7 @@ import { RollcallQueue } from '../../src/features/teacher_rollcall/queue/rollcal
 import { StoreEngine } from '../../src/features/teacher_rollcall/queue/store_engine';
 import { HEADER_LINE, recordLine } from '../../src/features/teacher_rollcall/queue/store_file_format';
 import { RollcallSync } from '../../src/features/teacher_rollcall/mark_flush';
+import { median } from '../lib/stats.mjs';
 
 const ENQUEUES = 2_000;
 const FILE_LINES = 10_000;
@@ -25,11 +26,6 @@ const TARGET = 2;
 v8.setFlagsFromString('--expose-gc');
 /** Collects the garbage left by a round's setup, so that neither side of a comparison pays for it. */
 const collectGarbage = vm.runInNewContext('gc') as () => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();

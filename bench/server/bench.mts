@@ -23,6 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { badgePayload } from '../../server/src/security.ts';
+import { median, range } from '../lib/stats.mjs';
 import type { LoadJob, LoadReport } from './load-process.mts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -187,12 +188,7 @@ async function round(origin: string, serverPid: number, route: Route, concurrenc
   };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const spread = (xs: number[], digits: number) =>
-  `${median(xs).toFixed(digits)} [${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)}]`;
+const spread = (xs: number[], digits: number) => `${median(xs).toFixed(digits)} [${range(xs, digits)}]`;
 const pct = (x: number | undefined) => (x === undefined ? 'n/a' : `${Math.round(x * 100)} %`);
 
 // ---------------------------------------------------------------------------------------------

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { ROOT, buildWeb, ensurePackages, findChromium } from '../../scripts/lib/processes.mjs';
-import { quantile } from '../lib/stats.mjs';
+import { iqr, median as medianOf, range } from '../lib/stats.mjs';
 import { packageSizes } from './bundle_packages.mjs';
 import { serveCompressed } from './static_server.mjs';
 
@@ -88,7 +88,7 @@ async function load(browser, origin, pathname, network) {
 }
 
 const summary = (values) =>
-  `${quantile(values, 0.5).toFixed(2)}× (IQR ${quantile(values, 0.25).toFixed(2)}–${quantile(values, 0.75).toFixed(2)}, range ${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)})`;
+  `${medianOf(values).toFixed(2)}× (IQR ${iqr(values, 2)}, range ${range(values, 2)})`;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${(n / 1000).toFixed(2)} s`;
 
@@ -141,7 +141,7 @@ try {
 console.log(`\nCPU ${CPU_SLOWDOWN}×, cold cache, gzip-served, ${ROUNDS} alternating rounds; ratio = app /login ÷ bare page, per round`);
 for (const [profile, rounds] of Object.entries(results)) {
   const ratio = (key) => rounds.map((r) => r.app[key] / r.bare[key]);
-  const median = (side, key) => quantile(rounds.map((r) => r[side][key]), 0.5);
+  const median = (side, key) => medianOf(rounds.map((r) => r[side][key]));
   console.log(`\n[${profile === 'none' ? 'no network throttling' : profile}]`);
   console.log(`  first contentful paint  ${summary(ratio('fcp'))}   app ${ms(median('app', 'fcp'))}, bare ${ms(median('bare', 'fcp'))}`);
   console.log(`  login drawn by the app  ${summary(ratio('appShown'))}   app ${ms(median('app', 'appShown'))}, bare ${ms(median('bare', 'appShown'))}`);

@@ -4,16 +4,18 @@
 // (and what was typed into it) when it draws its own login; see src/core/web/login_preview.web.ts.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 import { serveWeb } from '../serve_web.mjs';
 
-const require = createRequire(import.meta.url);
-const { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE } = require('../../src/core/web/login_preview_ids.js');
-const { ROOM_FOR_SINGLE_LINE_LABELS } = require('../../src/core/theme/text_room_points.js');
+const { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE } = await tsImport(
+  '../../src/core/web/login_preview_ids.ts',
+  import.meta.url,
+);
+const { ROOM_FOR_SINGLE_LINE_LABELS } = await tsImport('../../src/core/theme/text_room_points.ts', import.meta.url);
 
 const PREVIEW_PAGE = 'login.html';
 /** Named by their content, beside the bundles, so that they are cached for good like them. */

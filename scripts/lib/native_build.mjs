@@ -1,33 +1,11 @@
 // Generates the native projects and the phone bundle of a copy of this checkout in a temporary
 // folder, so that nothing is written into the working tree. No Android SDK is needed.
-import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import os from 'node:os';
+import { spawn } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-
-import { ROOT } from './processes.mjs';
 
 /** The school server address every native check builds for. */
 export const TEST_BASE_URL = 'https://ecole.example.com/api';
-
-/** The files of the checkout (tracked and new ones, not ignored ones), copied to a fresh folder. */
-export function copyCheckout(prefix = 'kolvara-native-') {
-  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  for (const file of listed.stdout.split('\0').filter(Boolean)) {
-    if (file.startsWith('server/') || file.startsWith('e2e/')) continue;
-    const from = path.join(ROOT, file);
-    if (!existsSync(from)) continue; // deleted in the working tree
-    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    cpSync(from, path.join(dir, file));
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 /** The environment of a build: offline, no interactive prompt, and no outside value leaking in. */
 export function buildEnv(extra = {}) {

@@ -1,6 +1,7 @@
 // The Node.js versions the project runs on, as package.json's "engines" states them
 // (react-native 0.86 and Metro need 20.19.4 or later on the 20 line).
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,27 +12,22 @@ export function nodeRange() {
   return JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')).engines.node;
 }
 
-const parse = (version) => version.replace(/^v/, '').split('.').map((part) => Number.parseInt(part, 10) || 0);
-
-function compare(a, b) {
-  for (let i = 0; i < 3; i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) - (b[i] ?? 0);
-  return 0;
-}
-
-/** Whether a version satisfies a range made of "^x.y.z" and ">=x.y.z" alternatives joined by "||". */
-export function satisfies(version, range) {
-  const v = parse(version);
-  return range.split('||').some((alternative) => {
-    const text = alternative.trim();
-    const caret = /^\^(\d+\.\d+\.\d+)$/.exec(text);
-    if (caret) {
-      const min = parse(caret[1]);
-      return v[0] === min[0] && compare(v, min) >= 0;
+/**
+ * `semver`: the project's own, or, in a clone whose packages are not installed yet, the copy that
+ * npm carries (found from the npm that runs the command, or the one installed beside Node). Null
+ * when neither is there: the check then waits for the install.
+ */
+function loadSemver() {
+  const npmNextToNode = path.join(path.dirname(process.execPath), process.platform === 'win32' ? '' : '../lib', 'node_modules/npm/package.json');
+  for (const from of [path.join(ROOT, 'package.json'), process.env.npm_execpath, npmNextToNode]) {
+    if (!from) continue;
+    try {
+      return createRequire(from)('semver');
+    } catch {
+      // not installed there
     }
-    const atLeast = /^>=\s*(\d+\.\d+\.\d+)$/.exec(text);
-    if (atLeast) return compare(v, parse(atLeast[1])) >= 0;
-    throw new Error(`unsupported version range: ${text}`);
-  });
+  }
+  return null;
 }
 
 /** "20.19.4 or later on Node 20, 22.13.0 or later on 22, or 24.3.0 and later" for a range. */
@@ -44,11 +40,19 @@ export function describeRange(range) {
   return parts.length > 1 ? `${parts.slice(0, -1).join(', ')}, or ${parts.at(-1)}` : parts[0];
 }
 
-/** A sentence saying why this Node cannot run the project, or null when it can. */
-export function nodeVersionProblem(version = process.versions.node, range = nodeRange()) {
-  if (satisfies(version, range)) return null;
+/** A sentence saying why this Node cannot run the project, or null when it can (or cannot tell yet). */
+export function nodeVersionProblem(version = process.versions.node, range = nodeRange(), semver = loadSemver()) {
+  if (!semver || semver.satisfies(version, range)) return null;
   return (
     `Kolvara needs Node.js ${describeRange(range)}; this is Node.js ${version.replace(/^v/, '')}. ` +
     'Install a supported version (for example the current Node.js 22 LTS) and run the command again.'
   );
+}
+
+/** Stops the command with that sentence on a Node that cannot run the project. */
+export function exitOnUnsupportedNode() {
+  const problem = nodeVersionProblem();
+  if (!problem) return;
+  console.error(problem);
+  process.exit(1);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import { nodeRange, nodeVersionProblem, satisfies } from './node_requirement.mjs';
+import { nodeRange, nodeVersionProblem } from './node_requirement.mjs';
 
 const RANGE = '^20.19.4 || ^22.13.0 || >=24.3.0';
 
@@ -21,7 +21,7 @@ test('the versions the project runs on', () => {
     ['24.3.0', true],
     ['26.1.0', true],
   ]) {
-    assert.equal(satisfies(version, RANGE), ok, version);
+    assert.equal(nodeVersionProblem(version, RANGE) === null, ok, version);
   }
 });
 

@@ -1,12 +1,14 @@
+// What the scripts run: tools, the school server, the web build. Loads no package of the app at
+// start, so that a fresh clone can run it before its first install; the build's own modules come
+// with the build.
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeLoginPreview } from './login_preview.mjs';
 import { NOTICES_FILE } from './third_party_notices.mjs';
-import { writeHeadersFile } from './web_headers.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -46,24 +48,36 @@ export function runTool(command, args, { verbose = false, ...options } = {}) {
   });
 }
 
-const lockStamp = (folder) => {
+/**
+ * What a folder's packages were installed from: its lock file and the Node major version (the
+ * server's SQLite driver is compiled for it).
+ */
+export function installStamp(folder = ROOT, nodeVersion = process.versions.node) {
   const lock = path.join(folder, 'package-lock.json');
-  return String(existsSync(lock) ? readFileSync(lock, 'utf8').length : 0);
-};
+  const hash = createHash('sha256').update(`node ${nodeVersion.split('.')[0]}\n`);
+  if (existsSync(lock)) hash.update(readFileSync(lock));
+  return hash.digest('hex');
+}
 const stampFile = (folder) => path.join(folder, 'node_modules', '.kolvara-lock-stamp');
 
-/** Whether a folder's packages are installed from its current lock file. */
+/** Written beside and renamed, so that a stamp shared through a hard link is replaced, not changed. */
+function writeStamp(folder) {
+  const file = stampFile(folder);
+  writeFileSync(`${file}.${process.pid}`, installStamp(folder));
+  renameSync(`${file}.${process.pid}`, file);
+}
+
+/** Whether a folder's packages are installed from its current lock file, on this Node major. */
 export function packagesUpToDate(folder = ROOT) {
-  const marker = path.join(folder, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker)) return false;
+  if (!existsSync(path.join(folder, 'node_modules', '.package-lock.json'))) return false;
   // Installed before the stamp existed: taken as current.
-  if (!existsSync(stampFile(folder))) writeFileSync(stampFile(folder), lockStamp(folder));
-  return readFileSync(stampFile(folder), 'utf8') === lockStamp(folder);
+  if (!existsSync(stampFile(folder))) writeStamp(folder);
+  return readFileSync(stampFile(folder), 'utf8') === installStamp(folder);
 }
 
 /** Notes that a folder's packages match its lock file. */
 export function markPackagesInstalled(folder = ROOT) {
-  writeFileSync(stampFile(folder), lockStamp(folder));
+  writeStamp(folder);
 }
 
 /** Installs a folder's packages from its lock file when they are missing or older than the lock. */
@@ -169,7 +183,10 @@ export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = fals
     const code = await run('npx', args, { env });
     if (code !== 0) throw new Error(`the web build failed (exit ${code})`);
   }
+  const { writeHeadersFile } = await import('./web_headers.mjs');
   writeHeadersFile(path.resolve(ROOT, outputDir), baseUrl);
   copyFileSync(NOTICES_FILE, path.join(path.resolve(ROOT, outputDir), 'licenses.txt'));
-  if (loginPreview) await writeLoginPreview(path.resolve(ROOT, outputDir), findChromium());
+  if (!loginPreview) return;
+  const { writeLoginPreview } = await import('./login_preview.mjs');
+  await writeLoginPreview(path.resolve(ROOT, outputDir), findChromium());
 }

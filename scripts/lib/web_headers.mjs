@@ -1,11 +1,11 @@
 // The HTTP headers of the web build: one policy, written next to the build for static hosts
 // (`_headers`) and applied by the local server from that same file.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
-const require = createRequire(import.meta.url);
-const { DEFAULT_API_BASE_URL } = require('../../src/core/api/base_url_rules.js');
+import { tsImport } from 'tsx/esm/api';
+
+const { DEFAULT_API_BASE_URL } = await tsImport('../../src/core/api/base_url_rules.ts', import.meta.url);
 
 export const HEADERS_FILE = '_headers';
 

@@ -1,7 +1,7 @@
 import { Slot } from 'expo-router';
 
 import { AccessGate } from '@/core/router/access_gate';
-import { parentPages } from '@/core/router/page_bundles';
+import { parentPages } from '@/pages/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
 
 const ParentFrame = lazyScreen(parentPages, (pages) => pages.ParentFrame);

@@ -1,4 +1,4 @@
-import { parentPages } from '@/core/router/page_bundles';
+import { parentPages } from '@/pages/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
 
 const PaymentsScreen = lazyScreen(parentPages, (pages) => pages.PaymentsScreen);

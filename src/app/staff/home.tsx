@@ -1,5 +1,5 @@
 import { AccessGate } from '@/core/router/access_gate';
-import { staffPages } from '@/core/router/page_bundles';
+import { staffPages } from '@/pages/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
 
 const StaffHomeScreen = lazyScreen(staffPages, (pages) => pages.StaffHomeScreen);

@@ -1,3 +1,5 @@
+import { padded } from '@/core/format/digits';
+
 /** French names of days and months, and the date patterns the app writes. */
 export interface FrenchDateData {
   days: readonly string[];
@@ -25,8 +27,6 @@ function loaded(): FrenchDateData {
   if (!data) throw new Error('French date data is not loaded');
   return data;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
  * A server date or date-time as its calendar and clock fields. A value with a zone designator or
@@ -90,7 +90,7 @@ export function formatShortMonthDate(value: ServerDateTime): string {
 
 /** "5 oct. 2024 · 08:15" */
 export function formatDateAndTime(value: ServerDateTime): string {
-  return `${formatShortMonthDate(value)} · ${pad(value.hour)}:${pad(value.minute)}`;
+  return `${formatShortMonthDate(value)} · ${padded(value.hour)}:${padded(value.minute)}`;
 }
 
 /** "samedi 5 octobre 2024" */

@@ -15,7 +15,8 @@ export interface AppRouter {
 
 const pathOf = (location: string) => location.split(/[?#]/, 1)[0];
 
-// The path the access rules last saw, and a navigation asked for since that has not shown yet.
+// The path the access rules last saw drawn, and a navigation asked for since that has not shown
+// yet. Changed by the navigations and once a path is drawn, never while rendering.
 let shownPath: string | null = null;
 let underWay: { from: string | null; to: string } | null = null;
 
@@ -25,9 +26,13 @@ let underWay: { from: string | null; to: string } | null = null;
  * navigation is then judged on that navigation, which is the last one asked for.
  */
 export function locationToJudge(pathname: string): string {
+  return underWay !== null && underWay.from === pathname ? underWay.to : pathname;
+}
+
+/** Notes the path drawn: a navigation asked for from another path has shown, or was replaced. */
+export function notePathShown(pathname: string): void {
   if (underWay && underWay.from !== pathname) underWay = null;
   shownPath = pathname;
-  return underWay?.to ?? pathname;
 }
 
 function noteNavigation(location: string): void {

@@ -1,10 +1,10 @@
 import { usePathname } from 'expo-router';
 import { atom, useAtom, useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import { authProvider, type AuthStatus } from '../auth/auth_provider';
 import { accessRedirect } from './access_rules';
-import { locationToJudge, routerProvider } from './app_router';
+import { locationToJudge, notePathShown, routerProvider } from './app_router';
 import { platformStartLocation } from './start_location';
 
 /**
@@ -36,6 +36,8 @@ export function useAccessRules(): void {
   // A browser's router opens at the start location itself: going there again would only draw its
   // page a second time (and drop what was typed into it).
   const alreadyThere = opensStart && target === pathname;
+  // Before any effect of this drawing can navigate: a navigation asked for then starts from this path.
+  useLayoutEffect(() => notePathShown(pathname), [pathname]);
   useEffect(() => {
     if (opensStart) setStartLocation(null);
     if (target !== null && !alreadyThere) appRouter.go(target);

@@ -1,4 +1,4 @@
-import { iconFontFaceCss } from '../../shared/icons/icon_font.web';
+import { iconFontFaceCss } from './icon_font.web';
 import { fontFaceCss } from './fonts.web';
 
 /** The web page's font stylesheet (public/fonts/fonts.css): the text faces, their fallbacks and the icons. */

@@ -1,7 +1,9 @@
+import type { IconName } from '@/shared/icons/kolvara_icon';
+
 /** How an announcement type is drawn: its label, its icon and its two colours. */
 export interface AnnouncementStyle {
   foreground: string;
-  icon: string;
+  icon: IconName;
   label: string;
   background: string;
 }

@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 
-import { announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import { announcementsFiltersProvider } from '@/features/parent/announcements_filters';
 import { DataFormatError } from '@/core/api/api_error';
 import { idOrNull } from '@/core/api/json_fields';
-import { apiRepositoryProvider, type AnnouncementsPage, type JsonMap } from '@/core/api/api_repository';
-import { parentKeys } from '@/core/api/parent_queries';
+import { apiRepositoryProvider, type AnnouncementsPage, type JsonMap } from '@/features/parent/api_repository';
+import { parentKeys } from '@/features/parent/parent_queries';
 import { signInCountProvider } from '@/core/auth/auth_provider';
 
 /** One announcement as the list draws it. */

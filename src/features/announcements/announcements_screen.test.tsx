@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import { AnnouncementsFilters, announcementsFiltersProvider } from '@/features/parent/announcements_filters';
 
 import * as cards from './announcement_card';
 

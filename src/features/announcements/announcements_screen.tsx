@@ -3,10 +3,10 @@ import { Suspense, lazy, memo, useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button } from 'react-native-paper';
 
-import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import { AnnouncementsFilters, announcementsFiltersProvider } from '@/features/parent/announcements_filters';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
-import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { AcademicYearSelector } from '@/features/parent/academic_year_selector';
 import { type HighlightKey, HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AnnouncementsFilters, announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import { AnnouncementsFilters, announcementsFiltersProvider } from '@/features/parent/announcements_filters';
 
 import { openAnnouncements, startAnnouncementsServer, type AnnouncementsServer, type SchoolAnnouncements } from './testing/announcements_test_server';
 import { _dayText } from './filter_labels';

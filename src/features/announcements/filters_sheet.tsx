@@ -1,54 +1,19 @@
 import { useSetAtom } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Keyboard, PanResponder, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Chip, Icon, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Chip, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/core/api/announcements_filters';
+import { AnnouncementsFilters, DEFAULT_SORT, announcementsFiltersProvider } from '@/features/parent/announcements_filters';
 import type { Palette } from '@/core/theme/app_theme';
 import { useTextCramped } from '@/core/theme/text_room';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
-import { AnchoredMenu, WrappingMenuItem } from '@/shared/widgets/anchored_menu';
-import { ModalFocus } from '@/shared/widgets/modal_focus';
+import { MenuButton, WrappingMenuItem, outlinedField } from '@/shared/widgets/anchored_menu';
+import { BottomSheet, SHEET_SIDE_MARGIN } from '@/shared/widgets/bottom_sheet';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import { DayPicker } from './day_picker';
 import { SORT_OPTIONS, _dayText, _typeLabel } from './filter_labels';
-
-const DRAG_TO_CLOSE = 80;
-const SIDE_MARGIN = 20;
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
-/** Dragging the top of the sheet down far enough (or fast enough) closes it. */
-function useDragToClose(onClose: () => void) {
-  const [offset] = useState(() => new Animated.Value(0));
-  const handlers = useMemo(() => {
-    const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
-    return PanResponder.create({
-      // The top of the sheet holds nothing to tap: it takes every touch (and, on the web, mouse drag).
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_, g) => (g.dy > DRAG_TO_CLOSE || g.vy > 0.8 ? onClose() : settle()),
-      // A drag that began on the top of the sheet stays its own, wherever the pointer goes.
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderTerminate: settle,
-    }).panHandlers;
-  }, [offset, onClose]);
-  return { offset, handlers };
-}
 
 /**
  * One bound of the period: "Du : 5 oct. 2024" or "Du : —"; a cross clears a set bound, the rest of
@@ -120,10 +85,8 @@ export function FiltersSheet({
   const [_sort, setSort] = useState(filters.sort);
   const [q, setQ] = useState(filters.q);
   const [sortOpen, setSortOpen] = useState(false);
-  const keyboardHeight = useKeyboardHeight();
   // The sort menu is as wide as its field: the sheet's width less its side margins.
-  const menuWidth = Math.max(0, useWindowDimensions().width - 2 * SIDE_MARGIN);
-  const drag = useDragToClose(onClose);
+  const menuWidth = Math.max(0, useWindowDimensions().width - 2 * SHEET_SIDE_MARGIN);
 
   const toggle = (type: string) =>
     setTypes((types) => (types.includes(type) ? types.filter((t) => t !== type) : [...types, type]));
@@ -139,129 +102,91 @@ export function FiltersSheet({
   const sortLabel = SORT_OPTIONS.find((option) => option.key === _sort)?.label ?? _sort;
 
   return (
-    <Portal>
-      <ModalFocus label="Filtres" onEscape={onClose}>
-      <Modal
-        visible
-        onDismiss={onClose}
-        testID="filters-sheet"
-        overlayAccessibilityLabel="Fermer"
-        style={styles.bottom}
-        contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
-      >
-        <View {...drag.handlers} style={styles.top}>
-          <View style={styles.handle} />
-          <Text variant="titleLarge">Filtres</Text>
+    <BottomSheet title="Filtres" testID="filters-sheet" onClose={onClose}>
+      <Heading>Recherche</Heading>
+      <TextInput
+        mode="outlined"
+        value={q}
+        onChangeText={setQ}
+        accessibilityLabel="Recherche"
+        placeholder="Mot dans le titre ou le contenu…"
+        left={<TextInput.Icon icon="magnify" accessible={false} focusable={false} tabIndex={-1} aria-hidden />}
+        returnKeyType="search"
+        autoCorrect={false}
+        outlineColor={palette.border}
+        outlineStyle={styles.fieldOutline}
+        style={styles.field}
+      />
+
+      <Heading>Types</Heading>
+      {availableTypes.length === 0 ? (
+        <Text variant="bodySmall">(aucun type disponible)</Text>
+      ) : (
+        <View style={styles.chips}>
+          {availableTypes.map((type) => (
+            <Chip
+              key={type}
+              mode="outlined"
+              selected={_types.includes(type)}
+              showSelectedCheck
+              onPress={() => toggle(type)}
+              accessibilityLabel={_typeLabel(type)}
+            >
+              {_typeLabel(type)}
+            </Chip>
+          ))}
         </View>
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Heading>Recherche</Heading>
-          <TextInput
-            mode="outlined"
-            value={q}
-            onChangeText={setQ}
-            accessibilityLabel="Recherche"
-            placeholder="Mot dans le titre ou le contenu…"
-            left={<TextInput.Icon icon="magnify" accessible={false} focusable={false} tabIndex={-1} aria-hidden />}
-            returnKeyType="search"
-            autoCorrect={false}
-            outlineColor={palette.border}
-            outlineStyle={styles.fieldOutline}
-            style={styles.field}
+      )}
+
+      <Heading>Période</Heading>
+      <View style={styles.period}>
+        {_dateButton('Du', _from, setFrom, () => setFrom(null))}
+        {_dateButton('Au', _to, setTo, () => setTo(null))}
+      </View>
+
+      <Heading>Tri</Heading>
+      <MenuButton
+        open={sortOpen}
+        contentStyle={{ width: menuWidth }}
+        onOpen={() => setSortOpen(true)}
+        onDismiss={() => setSortOpen(false)}
+        accessibilityLabel={`Tri : ${sortLabel}`}
+        style={styles.sortField}
+        face={
+          <>
+            <Text style={styles.sortText} numberOfLines={cramped ? undefined : 2}>
+              {sortLabel}
+            </Text>
+            <Icon source="menu-down" size={24} color={palette.slate500} />
+          </>
+        }
+      >
+        {SORT_OPTIONS.map((option) => (
+          <WrappingMenuItem
+            key={option.key}
+            title={option.label}
+            width={menuWidth}
+            onPress={() => {
+              setSortOpen(false);
+              setSort(option.key);
+            }}
           />
+        ))}
+      </MenuButton>
 
-          <Heading>Types</Heading>
-          {availableTypes.length === 0 ? (
-            <Text variant="bodySmall">(aucun type disponible)</Text>
-          ) : (
-            <View style={styles.chips}>
-              {availableTypes.map((type) => (
-                <Chip
-                  key={type}
-                  mode="outlined"
-                  selected={_types.includes(type)}
-                  showSelectedCheck
-                  onPress={() => toggle(type)}
-                  accessibilityLabel={_typeLabel(type)}
-                >
-                  {_typeLabel(type)}
-                </Chip>
-              ))}
-            </View>
-          )}
-
-          <Heading>Période</Heading>
-          <View style={styles.period}>
-            {_dateButton('Du', _from, setFrom, () => setFrom(null))}
-            {_dateButton('Au', _to, setTo, () => setTo(null))}
-          </View>
-
-          <Heading>Tri</Heading>
-          <AnchoredMenu
-            open={sortOpen}
-            contentStyle={{ width: menuWidth }}
-            onDismiss={() => setSortOpen(false)}
-            anchorPosition="bottom"
-            anchor={
-              <Pressable
-                onPress={() => setSortOpen(true)}
-                accessibilityRole="button"
-                accessibilityLabel={`Tri : ${sortLabel}`}
-                aria-haspopup="menu"
-                aria-expanded={sortOpen}
-                style={styles.sortField}
-              >
-                <Text style={styles.sortText} numberOfLines={cramped ? undefined : 2}>
-                  {sortLabel}
-                </Text>
-                <Icon source="menu-down" size={24} color={palette.slate500} />
-              </Pressable>
-            }
-          >
-            {SORT_OPTIONS.map((option) => (
-              <WrappingMenuItem
-                key={option.key}
-                title={option.label}
-                width={menuWidth}
-                onPress={() => {
-                  setSortOpen(false);
-                  setSort(option.key);
-                }}
-              />
-            ))}
-          </AnchoredMenu>
-
-          <View style={[styles.actions, cramped && styles.stackedActions]}>
-            <WrappingButton mode="outlined" onPress={reset} style={[styles.action, cramped && styles.stackedAction]} contentStyle={styles.actionContent}>
-              Réinitialiser
-            </WrappingButton>
-            <WrappingButton mode="contained" onPress={apply} style={[styles.action, cramped && styles.stackedAction]} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
-              Appliquer
-            </WrappingButton>
-          </View>
-        </ScrollView>
-      </Modal>
-      </ModalFocus>
-    </Portal>
+      <View style={[styles.actions, cramped && styles.stackedActions]}>
+        <WrappingButton mode="outlined" onPress={reset} style={[styles.action, cramped && styles.stackedAction]} contentStyle={styles.actionContent}>
+          Réinitialiser
+        </WrappingButton>
+        <WrappingButton mode="contained" onPress={apply} style={[styles.action, cramped && styles.stackedAction]} contentStyle={styles.actionContent} labelStyle={styles.applyLabel}>
+          Appliquer
+        </WrappingButton>
+      </View>
+    </BottomSheet>
   );
 }
 
 const makeStyles = (palette: Palette) => StyleSheet.create({
-  bottom: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: palette.surface,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    maxHeight: '100%',
-    justifyContent: 'flex-start',
-  },
-  top: { alignItems: 'center', paddingTop: 12, paddingHorizontal: SIDE_MARGIN, gap: 12, userSelect: 'none' },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.slate400 },
-  scroll: { flexGrow: 0 },
-  content: { paddingHorizontal: SIDE_MARGIN, paddingTop: 4, gap: 10 },
   heading: { marginTop: 10 },
   field: { backgroundColor: palette.surface },
   fieldOutline: { borderRadius: 14 },
@@ -279,17 +204,7 @@ const makeStyles = (palette: Palette) => StyleSheet.create({
   datePress: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, alignSelf: 'stretch' },
   dateText: { ...inter('500'), flexShrink: 1, fontSize: 14, color: palette.ink },
   dateClear: { margin: 0, marginRight: 4 },
-  sortField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
-  },
+  sortField: { ...outlinedField(palette), gap: 8 },
   sortText: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   stackedActions: { flexDirection: 'column' },

@@ -14,7 +14,7 @@ import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
-import { parentPages } from '@/core/router/page_bundles';
+import { prefetchPages } from '@/core/router/page_prefetch';
 import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 import { takeLoginPreview, type TypedBeforeStart } from '@/core/web/login_preview';
 import { ACTIONS } from '@/core/web/login_preview_ids';
@@ -146,7 +146,7 @@ export function LoginScreen() {
         <KolvaraTextField
           ref={identifierField}
           label="Email ou téléphone"
-          onFocus={parentPages.prefetch}
+          onFocus={() => prefetchPages('parent')}
           hint="+225 07 00 00 00 00 ou parent@example.com"
           value={state.identifier}
           onChangeText={state.setIdentifier}

@@ -1,24 +1,23 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { Child } from '@/core/api/selection_data';
+import type { Child } from '@/features/parent/selection_data';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { LONG_TEXT_LINES, useTextCramped } from '@/core/theme/text_room';
 import { inter, jakarta } from '@/core/theme/fonts';
+import type { IconName } from '@/shared/icons/kolvara_icon';
+import { withOpacity } from '@/core/theme/with_opacity';
 
 export const ACCENTS = ['#0EA5E9', '#F59E0B', '#22C55E', '#A855F7', '#EC4899', '#6366F1'];
 
 /** The accent of the card at a position of the list. */
 export const accentAt = (position: number) => ACCENTS[position % ACCENTS.length];
 
-/** `#RRGGBB` at an opacity, as `#RRGGBBAA`. */
-const withOpacity = (hex: string, opacity: number) =>
-  hex + Math.round(opacity * 255).toString(16).padStart(2, '0').toUpperCase();
 
 export interface QuickActionTarget {
   label: string;
-  icon: string;
+  icon: IconName;
   path: string;
 }
 
@@ -28,7 +27,7 @@ export const QUICK_ACTIONS: readonly QuickActionTarget[] = [
   { label: 'Finance', icon: 'wallet-outline', path: '/finance' },
 ];
 
-function QuickAction({ icon, label, color, onPress }: { icon: string; label: string; color: string; onPress: () => void }) {
+function QuickAction({ icon, label, color, onPress }: { icon: IconName; label: string; color: string; onPress: () => void }) {
   const styles = useThemedStyles(makeStyles);
   const cramped = useTextCramped();
   return (

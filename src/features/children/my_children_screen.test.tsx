@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
-import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
+import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/features/parent/selection';
 import { authProvider } from '@/core/auth/auth_provider';
 import { SESSION_EXPIRED_MESSAGE } from '@/core/auth/session_expiry';
 import type { LocalServer } from '@/test_support/local_server';

@@ -2,8 +2,8 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { useChildren } from '@/core/api/parent_queries';
-import { selectedChildIdProvider } from '@/core/api/selection';
+import { useChildren } from '@/features/parent/parent_queries';
+import { selectedChildIdProvider } from '@/features/parent/selection';
 import { useAuthNotifier } from '@/core/auth/auth_provider';
 import { authRepositoryProvider } from '@/core/auth/auth_repository';
 import { forgetDeviceTraces } from '@/core/auth/device_traces';
@@ -12,7 +12,7 @@ import { FcmService } from '@/core/notifications/fcm_service';
 import { routerProvider } from '@/core/router/app_router';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { usePalette } from '@/core/theme/themed_styles';
-import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
+import { AcademicYearSelector } from '@/features/parent/academic_year_selector';
 import { LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 

@@ -10,6 +10,7 @@ import { AmountFigure } from '@/shared/widgets/amount_figure';
 import { diagonalGradient } from '@/shared/widgets/gradient';
 
 import type { Schedule } from './finance_data';
+import type { IconName } from '@/shared/icons/kolvara_icon';
 
 /** The default look's green of what is paid; drawn through the palette's `legible`. */
 export const GREEN = '#22C55E';
@@ -82,7 +83,7 @@ export function ProgressCard({ percent }: { percent: number }) {
 }
 
 interface VisualState {
-  icon: string;
+  icon: IconName;
   color: string;
   background: string;
 }

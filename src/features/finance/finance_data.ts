@@ -1,5 +1,5 @@
 import { DataFormatError } from '@/core/api/api_error';
-import type { JsonMap } from '@/core/api/api_repository';
+import type { JsonMap } from '@/features/parent/api_repository';
 import { idOrNull, JsonFields, numberOrNull } from '@/core/api/json_fields';
 
 /** One instalment of the year's fees, as the finance page shows it. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
-import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
+import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/features/parent/selection';
 import { openSignedIn } from '@/test_support/render_app';
 
 import { HUGO, LEA, pageRequests, startFeesServer, type FeesData } from './testing/fees_server';

@@ -3,14 +3,14 @@ import { memo } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { useChildData } from '@/core/api/parent_queries';
+import { useChildData } from '@/features/parent/parent_queries';
 import { routerProvider } from '@/core/router/app_router';
 import type { Palette } from '@/core/theme/app_theme';
 import { useTextCramped } from '@/core/theme/text_room';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { _fmt } from '@/shared/format/amounts';
-import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { ChildSelector } from '@/shared/widgets/child_selector';
+import { AcademicYearSelector } from '@/features/parent/academic_year_selector';
+import { ChildSelector } from '@/features/parent/child_selector';
 import { type HighlightKey, HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/api/api_repository';
+import type { JsonMap } from '@/features/parent/api_repository';
 import { idOrNull, isJsonObject, numberOrNull } from '@/core/api/json_fields';
 
 import { markValue, semesterLabel } from './marks';

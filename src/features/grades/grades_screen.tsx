@@ -2,13 +2,13 @@ import { atom, useAtom } from 'jotai';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useChildData } from '@/core/api/parent_queries';
+import { useChildData } from '@/features/parent/parent_queries';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
-import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
-import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { ChildSelector } from '@/shared/widgets/child_selector';
+import { useDocumentDownloads } from '@/features/parent/use_document_downloads';
+import { AcademicYearSelector } from '@/features/parent/academic_year_selector';
+import { ChildSelector } from '@/features/parent/child_selector';
 import { HighlightList, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { SegmentedChoice } from '@/shared/widgets/segmented_choice';

@@ -10,11 +10,12 @@ import { HighlightCard } from '@/shared/widgets/highlight_card';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 
 import type { Payment } from './payments_data';
+import type { IconName } from '@/shared/icons/kolvara_icon';
 
 const GREEN = '#22C55E';
 
 /** The icon and colour of a payment method; compared exactly, anything else is a plain receipt. */
-export function methodLook(method: string | null, palette: Palette): { icon: string; color: string } {
+export function methodLook(method: string | null, palette: Palette): { icon: IconName; color: string } {
   switch (method) {
     case 'cash':
       return { icon: 'cash', color: palette.legible(GREEN) };

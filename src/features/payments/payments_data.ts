@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/api/api_repository';
+import type { JsonMap } from '@/features/parent/api_repository';
 import { idOrNull, JsonFields, numberOrNull } from '@/core/api/json_fields';
 import { formatDateAndTime, parseServerDateTime } from '@/core/i18n/french_dates';
 

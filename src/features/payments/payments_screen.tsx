@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useChildData } from '@/core/api/parent_queries';
+import { useChildData } from '@/features/parent/parent_queries';
 import { usePalette } from '@/core/theme/themed_styles';
-import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
+import { useDocumentDownloads } from '@/features/parent/use_document_downloads';
 import { useStableCallback } from '@/shared/hooks/use_stable_callback';
-import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { ChildSelector } from '@/shared/widgets/child_selector';
+import { AcademicYearSelector } from '@/features/parent/academic_year_selector';
+import { ChildSelector } from '@/features/parent/child_selector';
 import { type HighlightKey, HighlightFlatList, HighlightTarget, useHighlightId, useKeyRegistry } from '@/shared/widgets/highlight_scroll';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';

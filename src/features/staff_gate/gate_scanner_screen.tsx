@@ -20,7 +20,8 @@ import {
 } from './gate_scanner_state';
 import { staffGateApiProvider, type GateCounts, type GateScanMode, type GateScanResult } from './staff_gate_api';
 import { useScreenState } from '@/shared/state/screen_state';
-import { StaffSignOutAction } from './staff_sign_out_action';
+import { StaffSignOutAction } from '@/features/staff_shell/staff_sign_out_action';
+import { padded } from '@/core/format/digits';
 
 const MODES: { value: GateScanMode; label: string; accessibilityLabel: string }[] = [
   { value: 'auto', label: '🔄 Auto', accessibilityLabel: 'Auto' },
@@ -126,8 +127,7 @@ function CountTile({ value, label, color, testID }: { value: number; label: stri
 
 /** Hours and minutes of the device's clock, as French writes them. */
 export function timeOfDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return `${padded(date.getHours())}:${padded(date.getMinutes())}`;
 }
 
 function _HistoryCard({ result }: { result: GateScanResult }) {

@@ -8,7 +8,8 @@ import { TitledPage } from '@/shared/widgets/titled_page';
 import { useTextCramped } from '@/core/theme/text_room';
 import { usePalette } from '@/core/theme/themed_styles';
 
-import { StaffSignOutAction } from './staff_sign_out_action';
+import { StaffSignOutAction } from '@/features/staff_shell/staff_sign_out_action';
+import { withOpacity } from '@/core/theme/with_opacity';
 
 export const STAFF_GATE = '/staff/gate';
 export const TEACHER_TODAY = '/teacher/today';
@@ -82,14 +83,6 @@ function BigButton({ icon, title, subtitle, color: lookColor, onTap }: BigButton
       </TouchableRipple>
     </View>
   );
-}
-
-/** "#RRGGBB" with an alpha channel. */
-function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex}${alpha}`;
 }
 
 const TILE_RADIUS = 16;

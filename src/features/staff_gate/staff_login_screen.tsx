@@ -18,7 +18,7 @@ import { KolvaraTextField } from '@/shared/widgets/kolvara_text_field';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { TitledPage } from '@/shared/widgets/titled_page';
 
-import { sendQueuedMarksOf } from '@/features/teacher_rollcall/rollcall_sync';
+import { afterStaffSignIn } from '@/features/staff_shell/after_staff_sign_in';
 
 import { staffGateApiProvider } from './staff_gate_api';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
@@ -65,7 +65,7 @@ function useStaffLoginScreenState() {
       await SecureStorage.saveToken(token);
       await SecureStorage.saveUserId(userId);
       authNotifier.setAuthenticated();
-      sendQueuedMarksOf(store);
+      afterStaffSignIn(store);
       if (mounted.current) appRouter.go(STAFF_HOME);
     } catch (error) {
       if (mounted.current) setErrorMessage(_failureMessage(error));

@@ -1,5 +1,7 @@
 // Colours of the default look: the snack bar and the screens draw them through the palette in use.
 
+import type { IconName } from '@/shared/icons/kolvara_icon';
+
 /** How long the roll-call messages stay on screen, in milliseconds. */
 export const SNACK_BAR_MS = 4000;
 
@@ -18,7 +20,7 @@ export type MarkStatus = (typeof MARK_BUTTONS)[number]['status'];
 export interface StatusLook {
   /** The row's background. */
   row: string;
-  icon: string;
+  icon: IconName;
   iconColor: string;
   /** What the icon says, for screen readers. */
   label: string;

@@ -20,7 +20,7 @@ import { sessionState, slotHour, slotSubtitle, slotTitle, type SessionState } fr
 import { teacherApiProvider } from './teacher_api';
 import { _TeacherTodayScreenState, syncTooltip } from './teacher_today_state';
 import { useScreenState } from '@/shared/state/screen_state';
-import { StaffSignOutAction } from '@/features/staff_gate/staff_sign_out_action';
+import { StaffSignOutAction } from '@/features/staff_shell/staff_sign_out_action';
 
 const NO_SLOT_TEXT = "Aucune séance prévue aujourd'hui.";
 

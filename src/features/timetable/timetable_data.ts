@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/api/api_repository';
+import type { JsonMap } from '@/features/parent/api_repository';
 import { isJsonObject } from '@/core/api/json_fields';
 
 /** One lesson of the week, as its row shows it. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { PdfDownloader } from '@/core/api/pdf_downloader';
-import { selectedAcademicYearProvider } from '@/core/api/selection';
+import { selectedAcademicYearProvider } from '@/features/parent/selection';
 import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
 import type { LocalServer } from '@/test_support/local_server';

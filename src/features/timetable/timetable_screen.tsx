@@ -1,14 +1,14 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Text } from 'react-native-paper';
 
-import { useChildData } from '@/core/api/parent_queries';
+import { useChildData } from '@/features/parent/parent_queries';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
-import { useDocumentDownloads } from '@/shared/documents/use_document_downloads';
-import { AcademicYearSelector } from '@/shared/widgets/academic_year_selector';
-import { ChildSelector } from '@/shared/widgets/child_selector';
+import { useDocumentDownloads } from '@/features/parent/use_document_downloads';
+import { AcademicYearSelector } from '@/features/parent/academic_year_selector';
+import { ChildSelector } from '@/features/parent/child_selector';
 import { CenteredText, LoadingView, StateView, usePullToRefresh } from '@/shared/widgets/page_states';
 import { TitledPage } from '@/shared/widgets/titled_page';
 

@@ -1,6 +1,6 @@
 // Made by scripts/make_fonts.mjs from src/shared/icons/icon_names.json: do not edit.
 
-export const GLYPH_MAP: Readonly<Record<string, number>> = {
+export const GLYPH_MAP = {
   'account-clock-outline': 0xf0b57,
   'account-multiple': 0xf000e,
   'account-multiple-outline': 0xf000f,
@@ -62,4 +62,7 @@ export const GLYPH_MAP: Readonly<Record<string, number>> = {
   'wallet': 0xf0584,
   'wallet-outline': 0xf0bdd,
   'wifi-off': 0xf05aa,
-};
+} as const;
+
+/** A glyph of the app's icon font: a name outside the list does not type-check. */
+export type IconName = keyof typeof GLYPH_MAP;

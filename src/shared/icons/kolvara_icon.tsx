@@ -1,7 +1,7 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { GLYPH_MAP } from './glyph_map.generated';
-import { ICON_FAMILY } from './icon_font';
+import { GLYPH_MAP, type IconName } from './glyph_map.generated';
+import { ICON_FAMILY } from '@/core/theme/icon_font';
 
 export interface KolvaraIconProps {
   name: string;
@@ -20,7 +20,12 @@ export interface KolvaraIconProps {
   role?: 'img' | 'none' | 'presentation';
 }
 
-export const hasIcon = (name: string) => GLYPH_MAP[name] !== undefined;
+export type { IconName };
+
+/** Libraries name their icons with any string: the ones the font lacks have no code. */
+const codeOf = (name: string): number | undefined => (GLYPH_MAP as Readonly<Record<string, number>>)[name];
+
+export const hasIcon = (name: string) => codeOf(name) !== undefined;
 
 /**
  * One glyph of the app's icon font: the icons of react-native-paper and of the screens. An unknown
@@ -37,7 +42,7 @@ export function KolvaraIcon({
   accessibilityLabel,
   ...accessibility
 }: KolvaraIconProps) {
-  const code = GLYPH_MAP[name];
+  const code = codeOf(name);
   const named = accessibilityLabel !== undefined && accessibilityLabel !== '';
   const exposure = named
     ? { accessible: true, accessibilityLabel, role: 'img' as const }

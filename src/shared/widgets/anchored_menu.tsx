@@ -1,7 +1,8 @@
-import { useState, type ComponentProps, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 
+import type { Palette } from '@/core/theme/app_theme';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 type MenuProps = Omit<ComponentProps<typeof Menu>, 'visible' | 'anchor'>;
@@ -29,6 +30,49 @@ export function AnchoredMenu({ open, anchor, children, ...props }: MenuProps & {
     </Menu>
   );
 }
+
+/**
+ * A button that opens a drop-down menu under it: assistive technology hears that it opens a menu,
+ * and whether the menu is open. `face` is what the button shows.
+ */
+export function MenuButton({
+  open,
+  onOpen,
+  accessibilityLabel,
+  style,
+  face,
+  children,
+  ...props
+}: Omit<MenuProps, 'anchorPosition'> & {
+  open: boolean;
+  onOpen: () => void;
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+  face: ReactNode;
+}) {
+  const anchor = (
+    <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={accessibilityLabel} aria-haspopup="menu" aria-expanded={open} style={style}>
+      {face}
+    </Pressable>
+  );
+  return (
+    <AnchoredMenu open={open} anchor={anchor} anchorPosition="bottom" {...props}>
+      {children}
+    </AnchoredMenu>
+  );
+}
+
+/** The look of a menu button drawn as an outlined field, its face in a row. */
+export const outlinedField = (palette: Palette): ViewStyle => ({
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+  borderRadius: 14,
+  borderWidth: 1,
+  borderColor: palette.border,
+  backgroundColor: palette.surface,
+});
 
 /**
  * An entry of a menu whose label may be long: up to two lines, where Paper's entry cuts it to one.

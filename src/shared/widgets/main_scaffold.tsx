@@ -12,12 +12,13 @@ import { useThemedStyles } from '@/core/theme/themed_styles';
 import { useKolvaraTheme } from '@/core/theme/use_kolvara_theme';
 
 import { snackBarBottomInsetAtom } from './snack_bar';
+import type { IconName } from '@/shared/icons/kolvara_icon';
 
 export interface Destination {
   path: string;
   label: string;
-  icon: string;
-  activeIcon: string;
+  icon: IconName;
+  activeIcon: IconName;
 }
 
 export const DESTINATIONS: readonly Destination[] = [

@@ -5,6 +5,7 @@ import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
+import type { IconName } from '@/shared/icons/kolvara_icon';
 
 /** The loading view of the parent pages. */
 export function LoadingView() {
@@ -26,7 +27,7 @@ export function StateView({
   refreshing = false,
   onRefresh,
 }: {
-  icon: string;
+  icon: IconName;
   title: string;
   line: string;
   action?: ReactNode;

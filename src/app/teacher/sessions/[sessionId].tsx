@@ -4,7 +4,7 @@ import { AccessGate } from '@/core/router/access_gate';
 import { useRouteExtra } from '@/core/router/use_route_extra';
 import { NotFoundScreen } from '@/features/not_found/not_found_screen';
 import { TodaySlot } from '@/features/teacher_rollcall/models';
-import { staffPages } from '@/core/router/page_bundles';
+import { staffPages } from '@/pages/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
 
 // The roll-call code (its queue and storage) loads with the teacher's pages, not at start-up.

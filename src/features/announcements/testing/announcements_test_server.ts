@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
-import { announcementsFiltersProvider, type AnnouncementsFilters } from '@/core/api/announcements_filters';
+import { announcementsFiltersProvider, type AnnouncementsFilters } from '@/features/parent/announcements_filters';
 import { authProvider } from '@/core/auth/auth_provider';
 import { expoAppRouter } from '@/core/router/app_router';
 import { sendJson, startLocalServer, type LocalServer } from '@/test_support/local_server';

@@ -1,3 +1,5 @@
+import { padded } from '@/core/format/digits';
+
 /** Epoch time in whole microseconds (Date.now() * 1000 when the clock has no finer grain). */
 export type MicrosecondClock = () => number;
 
@@ -10,9 +12,8 @@ export const systemClock: MicrosecondClock = () => Date.now() * 1000;
 export function localIsoTimestamp(epochMicros: number): string {
   const micros = ((epochMicros % 1000) + 1000) % 1000;
   const date = new Date((epochMicros - micros) / 1000);
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  const fraction = pad(date.getMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
+  const day = `${padded(date.getFullYear(), 4)}-${padded(date.getMonth() + 1)}-${padded(date.getDate())}`;
+  const time = `${padded(date.getHours())}:${padded(date.getMinutes())}:${padded(date.getSeconds())}`;
+  const fraction = padded(date.getMilliseconds(), 3) + (micros === 0 ? '' : padded(micros, 3));
   return `${day}T${time}.${fraction}`;
 }

@@ -2,6 +2,7 @@ import type { FileLayer } from './file_layer_types';
 import { SerialRunner } from './serial_runner';
 import { deletionLine, HEADER_LINE, recordLine, splitStoreFile, type StoredValue } from './store_file_format';
 import { compareText, replayForRecovery, replayStoreFile, StoreState, type StoreReader } from './store_replay';
+import { padded } from '@/core/format/digits';
 
 export interface StoreEngineOptions {
   layer: FileLayer;
@@ -222,10 +223,9 @@ function isHeaderPrefix(bytes: Uint8Array): boolean {
 
 /** Local time, safe in a file name: 2024-05-06T08-15-30.123. */
 function fileTimeStamp(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
   return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}-${pad(date.getMinutes())}-${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+    `${date.getFullYear()}-${padded(date.getMonth() + 1)}-${padded(date.getDate())}` +
+    `T${padded(date.getHours())}-${padded(date.getMinutes())}-${padded(date.getSeconds())}.${padded(date.getMilliseconds(), 3)}`
   );
 }
 

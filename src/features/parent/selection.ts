@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { signInCountProvider } from '../auth/auth_provider';
-import type { KolvaraStore } from '../state/store';
+import { signInCountProvider } from '@/core/auth/auth_provider';
+import type { KolvaraStore } from '@/core/state/store';
 import type { Child } from './selection_data';
 
 /** The child the parent pages show; kept for the whole run, sign-out included. */

@@ -1,12 +1,12 @@
-// Plain JavaScript so that the app config can load it as well as the app: the same rule stops
+// Read by the app config (through its plugin) as well as the app: the same rule stops
 // `expo start`, every build, and a start with a bad value.
 
 /** The development server's address; release builds set EXPO_PUBLIC_API_BASE_URL. */
-const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function baseUrlProblem(raw) {
+function baseUrlProblem(raw: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#@]*)(\/[^?#]*)?([?#].*)?$/i.exec(raw);
   if (!match) return 'it must be an absolute URL such as https://school.example.com/api';
   const [, scheme, authority, path = '', rest] = match;
@@ -23,10 +23,8 @@ function baseUrlProblem(raw) {
 }
 
 /** Returns the base URL, or throws an Error whose message says what to fix. */
-function checkBaseUrl(raw) {
+export function checkBaseUrl(raw: string): string {
   const problem = baseUrlProblem(raw);
   if (problem) throw new Error(`EXPO_PUBLIC_API_BASE_URL "${raw}" is not usable: ${problem}.`);
   return raw;
 }
-
-module.exports = { DEFAULT_API_BASE_URL, checkBaseUrl };

@@ -1,16 +1,16 @@
 import { useAtom } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Menu, Text } from 'react-native-paper';
 
-import { useAcademicYears } from '@/core/api/parent_queries';
-import { selectedAcademicYearProvider } from '@/core/api/selection';
-import type { AcademicYear } from '@/core/api/selection_data';
+import { useAcademicYears } from './parent_queries';
+import { selectedAcademicYearProvider } from './selection';
+import type { AcademicYear } from './selection_data';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { inter } from '@/core/theme/fonts';
 
-import { AnchoredMenu } from './anchored_menu';
+import { MenuButton } from '@/shared/widgets/anchored_menu';
 
 /** The year the chip shows: the selected one, else the current one, else the first of the list. */
 export function shownYear(years: readonly AcademicYear[], selectedId: number | null): AcademicYear | undefined {
@@ -38,26 +38,21 @@ export function AcademicYearSelector() {
     setSelectedId(id);
   };
   return (
-    <AnchoredMenu
+    <MenuButton
       open={open}
+      onOpen={() => setOpen(true)}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          // The name starts with what the chip shows, so a voice command can say it.
-          accessibilityLabel={`${labelOf(shownYear(list, selectedId))}, changer d'année`}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          style={styles.chip}
-        >
+      // The name starts with what the chip shows, so a voice command can say it.
+      accessibilityLabel={`${labelOf(shownYear(list, selectedId))}, changer d'année`}
+      style={styles.chip}
+      face={
+        <>
           <Icon source="calendar-month-outline" size={16} color={palette.primaryDark} />
           <Text style={styles.label} numberOfLines={1}>
             {labelOf(shownYear(list, selectedId))}
           </Text>
           {list.length > 1 ? <View testID="year-chip-arrow"><Icon source="chevron-down" size={16} color={palette.primaryDark} /></View> : null}
-        </Pressable>
+        </>
       }
     >
       <Menu.Item leadingIcon="refresh" title="Année en cours" onPress={() => choose(null)} />
@@ -76,7 +71,7 @@ export function AcademicYearSelector() {
           onPress={() => choose(year.id)}
         />
       ))}
-    </AnchoredMenu>
+    </MenuButton>
   );
 }
 

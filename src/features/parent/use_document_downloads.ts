@@ -1,13 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 
-import { apiRepositoryProvider } from '@/core/api/api_repository';
+import { apiRepositoryProvider } from './api_repository';
 import { PdfDownloader } from '@/core/api/pdf_downloader';
 import {
   selectedAcademicYearProvider,
   selectedChildIdProvider,
   selectedChildIsCheckedProvider,
-} from '@/core/api/selection';
+} from './selection';
 import { usePalette } from '@/core/theme/themed_styles';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 

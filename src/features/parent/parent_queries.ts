@@ -1,8 +1,8 @@
 import { queryOptions, useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useAtomValue, useStore } from 'jotai';
 
-import { signInCountProvider } from '../auth/auth_provider';
-import type { KolvaraStore } from '../state/store';
+import { signInCountProvider } from '@/core/auth/auth_provider';
+import type { KolvaraStore } from '@/core/state/store';
 import type { AnnouncementsFilters } from './announcements_filters';
 import { apiRepositoryProvider, type ApiRepository } from './api_repository';
 import {

@@ -1,6 +1,6 @@
 import { AnnouncementsFilters } from './announcements_filters';
-import { buildApiClient } from './api_client';
-import { DataFormatError } from './api_error';
+import { buildApiClient } from '@/core/api/api_client';
+import { DataFormatError } from '@/core/api/api_error';
 import { ApiRepository, announcementsQuery } from './api_repository';
 import { sendJson, startLocalServer, type LocalServer } from '@/test_support/local_server';
 import { SecureStorage } from '@/core/storage/secure_storage';

@@ -1,16 +1,16 @@
 import { useAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
-import { useChildren } from '@/core/api/parent_queries';
-import { selectedChildIdProvider } from '@/core/api/selection';
+import { useChildren } from './parent_queries';
+import { selectedChildIdProvider } from './selection';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 
-import { AnchoredMenu } from './anchored_menu';
+import { MenuButton, outlinedField } from '@/shared/widgets/anchored_menu';
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {
@@ -31,25 +31,20 @@ export function ChildSelector() {
   if (list.length < 2) return null;
   const selected = list.find((child) => child.id === selectedId);
   return (
-    <AnchoredMenu
+    <MenuButton
       open={open}
+      onOpen={() => setOpen(true)}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`${selected ? selected.fullName : 'Choisir un enfant'}, choisir l'enfant`}
-          aria-haspopup="menu"
-          aria-expanded={open}
-          style={styles.field}
-        >
+      accessibilityLabel={`${selected ? selected.fullName : 'Choisir un enfant'}, choisir l'enfant`}
+      style={styles.field}
+      face={
+        <>
           <Icon source="account-outline" size={20} color={palette.slate500} />
           <Text style={styles.name} numberOfLines={cramped ? undefined : 1} ellipsizeMode="tail">
             {selected ? selected.fullName : 'Choisir un enfant'}
           </Text>
           <Icon source="menu-down" size={24} color={palette.slate500} />
-        </Pressable>
+        </>
       }
     >
       {list.map((child, index) => (
@@ -64,22 +59,12 @@ export function ChildSelector() {
           }}
         />
       ))}
-    </AnchoredMenu>
+    </MenuButton>
   );
 }
 
 const makeStyles = (palette: Palette) => StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: palette.border,
-    backgroundColor: palette.surface,
-  },
+  field: { ...outlinedField(palette), gap: 10 },
   name: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
   entry: { ...inter('400') },
 });

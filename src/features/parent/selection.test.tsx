@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { apiClientProvider, buildApiClient } from '@/core/api/api_client';
 import { PdfDownloader } from '@/core/api/pdf_downloader';
-import { selectedAcademicYearProvider, selectedChildIdProvider } from '@/core/api/selection';
+import { selectedAcademicYearProvider, selectedChildIdProvider } from './selection';
 import { authProvider } from '@/core/auth/auth_provider';
 import { FcmService } from '@/core/notifications/fcm_service';
 import { expoAppRouter } from '@/core/router/app_router';

@@ -1,4 +1,4 @@
-import { _firstClusterByPattern, firstCharacter } from '../i18n/graphemes';
+import { _firstClusterByPattern, firstCharacter } from '@/core/i18n/graphemes';
 
 import { initialsOf, readAcademicYears, readChildren } from './selection_data';
 

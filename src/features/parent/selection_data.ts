@@ -1,6 +1,6 @@
 import type { JsonMap } from './api_repository';
-import { firstCharacter, trimInvisibles } from '../i18n/graphemes';
-import { idOrNull, isJsonObject } from './json_fields';
+import { idOrNull, isJsonObject } from '@/core/api/json_fields';
+import { firstCharacter, trimInvisibles } from '@/core/i18n/graphemes';
 
 /** A child's enrolment in the selected year. */
 export interface Enrollment {

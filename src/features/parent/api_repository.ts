@@ -1,12 +1,13 @@
 import { atom } from 'jotai';
 
-import { apiClientProvider, type ApiClient, type QueryParams } from './api_client';
-import { DataFormatError } from './api_error';
+import { apiClientProvider, type ApiClient, type QueryParams } from '@/core/api/api_client';
+import { DataFormatError } from '@/core/api/api_error';
 import type { AnnouncementsFilters } from './announcements_filters';
-import { isJsonObject, type JsonMap } from './json_fields';
-import { requirePdf } from './pdf_document';
+import { isJsonObject, type JsonMap } from '@/core/api/json_fields';
+import { requirePdf } from '@/core/api/pdf_document';
+import { padded } from '@/core/format/digits';
 
-export type { JsonMap } from './json_fields';
+export type { JsonMap } from '@/core/api/json_fields';
 
 export interface AnnouncementsPage {
   items: JsonMap[];
@@ -103,8 +104,7 @@ export function announcementsQuery(filters: Pick<AnnouncementsFilters, 'from' | 
 
 /** The date as YYYY-MM-DD, from its own calendar fields (no time zone shift). */
 export function calendarDate(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${padded(date.getFullYear(), 4)}-${padded(date.getMonth() + 1)}-${padded(date.getDate())}`;
 }
 
 function unwrapList(answer: unknown): JsonMap[] {

@@ -1,1 +1,0 @@
-export declare const ROOM_FOR_SINGLE_LINE_LABELS: number;
