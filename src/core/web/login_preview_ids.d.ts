@@ -5,3 +5,6 @@ export declare const PASSWORD_FIELD: string;
 export declare const ACTION_ATTRIBUTE: string;
 export declare const ACTIONS: { readonly signIn: 'sign-in'; readonly staff: 'staff' };
 export declare const REQUESTED_ATTRIBUTE: string;
+export declare const FIELD_ATTRIBUTE: string;
+export declare const FILLED_ATTRIBUTE: string;
+export declare const FACES_ATTRIBUTE: string;

@@ -12,7 +12,13 @@ const PASSWORD_FIELD = 'input[autocomplete="current-password"]';
 const ACTION_ATTRIBUTE = 'data-preview-action';
 /** "Se connecter", and "Mode Portail (personnel)" (the staff login). */
 const ACTIONS = { signIn: 'sign-in', staff: 'staff' };
+/** Marks each field of the copy, the part whose label floats out of the way of the text. */
+const FIELD_ATTRIBUTE = 'data-preview-field';
+/** On a field of the copy while it holds text: its label stays floated. */
+const FILLED_ATTRIBUTE = 'data-preview-filled';
+/** On the copy: the app's text faces it is drawn in the fallbacks of, which the app asks for as soon as it runs. */
+const FACES_ATTRIBUTE = 'data-preview-faces';
 /** On the copy, once a button was pressed before the app was there: the action asked for. */
 const REQUESTED_ATTRIBUTE = 'data-preview-requested';
 
-module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE };
+module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE, FIELD_ATTRIBUTE, FILLED_ATTRIBUTE, FACES_ATTRIBUTE };
