@@ -17,6 +17,7 @@ export const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg',
   '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 export const contentTypeOf = (file) => CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
