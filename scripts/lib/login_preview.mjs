@@ -14,7 +14,7 @@ import { serveWeb } from '../serve_web.mjs';
 const require = createRequire(import.meta.url);
 const {
   PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE,
-  FIELD_ATTRIBUTE, FILLED_ATTRIBUTE, FACES_ATTRIBUTE,
+  FIELD_ATTRIBUTE, FILLED_ATTRIBUTE, FACES_ATTRIBUTE, SHARED_CODE_META,
 } = require('../../src/core/web/login_preview_ids.js');
 const { ROOM_FOR_SINGLE_LINE_LABELS } = require('../../src/core/theme/text_room_points.js');
 
@@ -179,9 +179,22 @@ async function settle(page, quietMs) {
 function previewPageHtml(indexHtml, html, { stylesPath, scriptPath, faces }) {
   if (!indexHtml.includes('</body>')) throw new Error('index.html has no body');
   const copy = `<div id="${PREVIEW_ID}" ${FACES_ATTRIBUTE}="${faces.join(' ')}">${html}</div>`;
-  return indexHtml
+  return withSharedCodeDeferred(indexHtml)
     .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_STYLES_ID}" href="/${stylesPath}" />\n  </head>`)
     .replace('</body>', () => `${copy}\n  <script src="/${scriptPath}" async></script>\n  </body>`);
+}
+
+/**
+ * The page without the script of the code that only the signed-in pages use (the bundler's chunk
+ * shared by their downloads), named in a `<meta>` instead: the app loads it before the first of
+ * those pages (src/core/web/shared_code.web.ts), and the login's own script has the network to
+ * itself meanwhile.
+ */
+export function withSharedCodeDeferred(html) {
+  return html.replace(
+    /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>/,
+    (_, source) => `<meta name="${SHARED_CODE_META}" content="${source}" />`,
+  );
 }
 
 /** Writes `content` under `dir` of the build, named by its content, and gives its path there. */

@@ -8,3 +8,4 @@ export declare const REQUESTED_ATTRIBUTE: string;
 export declare const FIELD_ATTRIBUTE: string;
 export declare const FILLED_ATTRIBUTE: string;
 export declare const FACES_ATTRIBUTE: string;
+export declare const SHARED_CODE_META: string;

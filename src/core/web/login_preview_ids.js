@@ -18,7 +18,12 @@ const FIELD_ATTRIBUTE = 'data-preview-field';
 const FILLED_ATTRIBUTE = 'data-preview-filled';
 /** On the copy: the app's text faces it is drawn in the fallbacks of, which the app asks for as soon as it runs. */
 const FACES_ATTRIBUTE = 'data-preview-faces';
+/**
+ * A `<meta>` of the pre-drawn login's page naming the script of the code that the signed-in pages
+ * share, which that page does not load at start: the app fetches it before the first of them.
+ */
+const SHARED_CODE_META = 'kolvara-shared-code';
 /** On the copy, once a button was pressed before the app was there: the action asked for. */
 const REQUESTED_ATTRIBUTE = 'data-preview-requested';
 
-module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE, FIELD_ATTRIBUTE, FILLED_ATTRIBUTE, FACES_ATTRIBUTE };
+module.exports = { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE, FIELD_ATTRIBUTE, FILLED_ATTRIBUTE, FACES_ATTRIBUTE, SHARED_CODE_META };
