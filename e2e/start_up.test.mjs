@@ -272,9 +272,12 @@ const holdTheSessionRead = (context) =>
     };
   });
 
-test('a browser opened at the login draws it while the stored session is read, and signs in from it', TIMEOUT, () =>
+test('a browser opened at a login draws it while the stored session is read, and signs in from it', TIMEOUT, () =>
   journey(stack, 'login while the session is read', async (page, context) => {
     await holdTheSessionRead(context);
+    // The staff login too.
+    await page.goto(`${stack.web.origin}/staff/login`);
+    await page.getByLabel('Email professionnel').fill('portail@example.com');
     await page.goto(`${stack.web.origin}/login`);
     await appTookOver(page);
     const identifier = page.getByTestId('login-identifier');

@@ -3,7 +3,7 @@ import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 
 import { authProvider, type AuthStatus } from '../auth/auth_provider';
-import { LOGIN, accessRedirect } from './access_rules';
+import { LOGIN, STAFF_LOGIN, accessRedirect } from './access_rules';
 import { locationToJudge, routerProvider } from './app_router';
 import { platformStartLocation } from './start_location';
 
@@ -13,12 +13,13 @@ import { platformStartLocation } from './start_location';
  */
 export const startLocationProvider = atom<string | null>(platformStartLocation());
 
+const startPath = platformStartLocation()?.split(/[?#]/, 1)[0];
 /**
- * A browser opened at the login draws it while the stored session is read, as a signed-out start
- * would: a session found then moves to its page. Every other start waits for the answer, so that
- * no page is drawn that the session may not see.
+ * A browser opened at a login (the parent's or the staff's) draws it while the stored session is
+ * read, as a signed-out start would: a session found then moves to its page. Every other start
+ * waits for the answer, so that no page is drawn that the session may not see.
  */
-const drawsLoginWhileChecking = platformStartLocation()?.split(/[?#]/, 1)[0] === LOGIN;
+const drawsLoginWhileChecking = startPath === LOGIN || startPath === STAFF_LOGIN;
 
 /** Whether the app may draw its pages before the stored session is known. */
 export function pagesBeforeSessionKnown(): boolean {
