@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { journey, jsonBody, signInAsParent, stackForFile } from './harness.mjs';
+import { journey, jsonBody, settledPlace, signInAsParent, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -134,4 +134,31 @@ test('an instalment named by the location is tinted and scrolled to a fifth of t
       assert.notEqual(colour, 'rgb(254, 243, 199)', `instalment ${other.id} is not tinted`);
     }
     assert.equal(new URL(page.url()).search, `?highlight=${id}`);
+  }));
+
+test('in a year of 16 instalments, the ones a notification names open at a fifth of the page', TIMEOUT, () =>
+  journey(stack, 'finance highlight 16', async (page) => {
+    await page.route(
+      (url) => /\/parent\/children\/\d+\/finance$/.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch();
+        const answer = await response.json();
+        const model = answer.schedules[0];
+        answer.schedules = Array.from({ length: 16 }, (_, i) => ({ ...model, id: 40 + i, label: `Échéance ${i + 1}` }));
+        await route.fulfill({ response, json: answer });
+      },
+    );
+    await signIn(page);
+    await openFinance(page);
+    // Two that the page can bring to a fifth of its height: the 8th, then the 4th, above it.
+    for (const id of [47, 43]) {
+      await page.evaluate((location) => {
+        window.history.pushState(null, '', location);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      }, `/finance?highlight=${id}`);
+      const row = page.getByTestId(`schedule-${id}`);
+      await row.waitFor();
+      const settled = await settledPlace(row);
+      assert.ok(settled && Math.abs(settled.fraction - 0.2) < 0.02, `instalment ${id} stands at 20 %: ${JSON.stringify(settled)}`);
+    }
   }));

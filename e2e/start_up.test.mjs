@@ -15,6 +15,15 @@ const faceStates = (page) =>
 
 const FONT_FILE = (url) => url.pathname.endsWith('.woff2');
 
+/** Where the shown label of a field of the pre-drawn login stands, from the top of the page. */
+const labelTopOnTheCopy = (page, label) =>
+  page.evaluate((text) => {
+    const words = [...document.getElementById('login-preview').querySelectorAll('*')].find(
+      (element) => !element.childElementCount && element.textContent === text && getComputedStyle(element).opacity !== '0',
+    );
+    return words.getBoundingClientRect().top;
+  }, label);
+
 test('the login appears in the app\'s own faces and icons once they arrive', TIMEOUT, () =>
   journey(stack, 'fonts arrive', async (page) => {
     const fontBytes = [];
@@ -129,13 +138,35 @@ test('the login is painted before the app runs; what is typed there is kept when
     assert.equal(await page.getByRole('button', { name: 'Se connecter' }).getAttribute('aria-disabled'), null);
     assert.equal(await page.getByRole('button', { name: 'Mode Portail (personnel)' }).getAttribute('aria-disabled'), null);
     const identifier = page.getByLabel('Email ou téléphone');
+    const identifierLabel = await labelTopOnTheCopy(page, 'Email ou téléphone');
+    const passwordLabel = await labelTopOnTheCopy(page, 'Mot de passe');
     await identifier.fill(DEMO_PARENT.email);
     await identifier.press('Enter');
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('autocomplete')), 'current-password', 'Enter moves to the password');
+    // A label floats out of the way of the text, as the app's do, and stays so while its field holds text.
+    await page.waitForTimeout(300);
+    assert.ok(identifierLabel - (await labelTopOnTheCopy(page, 'Email ou téléphone')) >= 8, 'the filled field\'s label floats');
+    assert.ok(passwordLabel - (await labelTopOnTheCopy(page, 'Mot de passe')) >= 8, 'the focused field\'s label floats');
     await page.keyboard.type(DEMO_PARENT.password);
 
+    // The text faces the copy is drawn in the fallbacks of are asked for as soon as the app's
+    // script runs, before it draws its login.
+    const faces = await page.evaluate(() => document.getElementById('login-preview').getAttribute('data-preview-faces').split(' '));
+    assert.ok(faces.includes('Inter_400Regular') && !faces.includes('KolvaraIcons'), `faces named: ${faces}`);
+    await page.evaluate(() => {
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('login-preview')) return;
+        window.__copyRemovedAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true });
+    });
     release();
     await appTookOver(page);
+    const asked = await page.evaluate(() =>
+      Object.fromEntries(performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).map((e) => [e.name.split('/').pop(), e.startTime])),
+    );
+    const removedAt = await page.evaluate(() => window.__copyRemovedAt);
+    for (const face of faces) assert.ok(asked[`${face}.woff2`] < removedAt, `${face} asked for at ${asked[`${face}.woff2`]}, the app drew its login at ${removedAt}`);
     assert.equal(await page.evaluate(() => [...document.styleSheets].filter((sheet) => sheet.href?.includes('login-preview')).length), 0, 'its style sheet goes with it');
     assert.equal(await page.getByTestId('login-identifier').inputValue(), DEMO_PARENT.email);
     assert.equal(await page.getByTestId('login-password').inputValue(), DEMO_PARENT.password);
@@ -180,6 +211,12 @@ test('a button pressed on the pre-drawn login is carried out when the app takes 
       await page.getByRole('button', { name: 'Se connecter' }).click();
       const waiting = page.getByRole('button', { name: 'Connexion en cours' });
       assert.equal(await waiting.getAttribute('aria-busy'), 'true', 'the copy shows the sign-in under way');
+      // A spinner in place of the caption, as on the app's busy button.
+      const drawn = await waiting.evaluate((button) => ({
+        spinner: getComputedStyle(button, '::after').animationName,
+        caption: getComputedStyle([...button.querySelectorAll('*')].find((e) => e.textContent === 'Se connecter' && !e.childElementCount)).color,
+      }));
+      assert.deepEqual(drawn, { spinner: 'lp-spin', caption: 'rgba(0, 0, 0, 0)' });
       await page.getByRole('button', { name: 'Mode Portail (personnel)' }).click();
       assert.equal(await page.getByRole('button', { name: 'Mode Portail (personnel)' }).getAttribute('aria-busy'), null, 'the first press counts');
     });
@@ -216,4 +253,58 @@ test('a signed-in parent opening /login gets the home page, not the pre-drawn lo
     await appTookOver(page);
     await page.getByRole('tab', { name: 'Notes' }).click();
     await page.getByRole('heading', { name: 'Notes' }).waitFor();
+  }));
+
+/**
+ * Holds the page's reads of its stored session (the browser's credential store) until
+ * `window.__releaseSessionRead()`, as a slow phone would take its time over them.
+ */
+const holdTheSessionRead = (context) =>
+  context.addInitScript(() => {
+    const read = new Promise((resolve) => (window.__releaseSessionRead = resolve));
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (...args) {
+      const request = open.apply(this, args);
+      let handler = null;
+      Object.defineProperty(request, 'onsuccess', { configurable: true, get: () => handler, set: (value) => (handler = value) });
+      request.addEventListener('success', (event) => void read.then(() => handler?.call(request, event)));
+      return request;
+    };
+  });
+
+test('a browser opened at a login draws it while the stored session is read, and signs in from it', TIMEOUT, () =>
+  journey(stack, 'login while the session is read', async (page, context) => {
+    await holdTheSessionRead(context);
+    // The staff login too.
+    await page.goto(`${stack.web.origin}/staff/login`);
+    await page.getByLabel('Email professionnel').fill('portail@example.com');
+    await page.goto(`${stack.web.origin}/login`);
+    await appTookOver(page);
+    const identifier = page.getByTestId('login-identifier');
+    await identifier.fill(DEMO_PARENT.email);
+    await page.getByTestId('login-password').fill(DEMO_PARENT.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.evaluate(() => window.__releaseSessionRead());
+    await page.getByText('Mes enfants').waitFor();
+  }));
+
+test('a session found while the login is drawn opens its page; other pages wait for the session', TIMEOUT, () =>
+  journey(stack, 'session found under the login', async (page, context) => {
+    await signInAsParent(stack, page);
+    await holdTheSessionRead(context);
+    await page.goto(`${stack.web.origin}/login`);
+    await appTookOver(page);
+    await page.getByTestId('login-identifier').waitFor();
+    assert.equal(await page.getByText('Mes enfants').count(), 0);
+    await page.evaluate(() => window.__releaseSessionRead());
+    await page.getByText('Mes enfants').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    // A signed-in page is never drawn, nor the login in its place, before the session is known.
+    await page.goto(`${stack.web.origin}/grades`);
+    await page.getByTestId('splash').waitFor();
+    assert.equal(await page.getByText('Espace Parents').count(), 0);
+    await page.evaluate(() => window.__releaseSessionRead());
+    await page.getByRole('heading', { name: 'Notes' }).waitFor();
+    assert.equal(await page.getByText('Espace Parents').count(), 0);
   }));

@@ -99,6 +99,18 @@ test('every answer carries the security headers, and no other site can frame the
   });
 });
 
+test('crawlers are asked to keep out of the app, and its pages say what it is', TIMEOUT, async () => {
+  const robots = await fetch(stack.web.origin + '/robots.txt');
+  assert.equal(robots.status, 200);
+  assert.match(robots.headers.get('content-type') ?? '', /^text\/plain/);
+  assert.match(await robots.text(), /^User-agent: \*\nDisallow: \/$/m);
+  for (const path of ['/', '/login', '/grades']) {
+    const html = await (await fetch(stack.web.origin + path)).text();
+    const description = /<meta name="description" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    assert.ok(description.length > 50 && description.length < 160, `${path}: "${description}"`);
+  }
+});
+
 /** A journey that fails on any console warning or error, uncaught error or policy violation. */
 const quietJourney = (name, body) =>
   journey(stack, name, async (page, context) => body(page, await listenForNoise(page, context)));

@@ -11,7 +11,7 @@ import { useDeepLinkAttachment } from './core/router/deep_link_attachment';
 import { prefetchPagesFor } from '@/pages/page_bundles';
 import { platformStartLocation } from './core/router/start_location';
 import { LOGIN } from './core/router/access_rules';
-import { useAccessRules } from './core/router/use_access_rules';
+import { pagesBeforeSessionKnown, useAccessRules } from './core/router/use_access_rules';
 import { useSessionExpiry } from './core/router/use_session_expiry';
 import { kolvaraStore, type KolvaraStore } from './core/state/store';
 import { kolvaraTheme } from './core/theme/app_theme';
@@ -19,13 +19,14 @@ import { useFontsSettled } from './core/theme/font_loading';
 import { bundledFonts } from './core/theme/fonts';
 import { useMoreContrast } from './core/theme/use_more_contrast';
 import { adaptToTheBrowser } from './core/web/browser_adaptations';
-import { takeLoginPreview } from './core/web/login_preview';
+import { requestPreviewFaces, takeLoginPreview } from './core/web/login_preview';
 import { SplashScreen } from './features/splash/splash_screen';
 import { iconFont } from '@/core/theme/icon_font';
 import { KolvaraIcon } from './shared/icons/kolvara_icon';
 import { SnackBarHost } from './shared/widgets/snack_bar';
 
 adaptToTheBrowser();
+requestPreviewFaces();
 
 export const APP_TITLE = 'Kolvara';
 export const APP_LOCALE = 'fr-FR';
@@ -84,9 +85,10 @@ export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   const fontsSettled = useFontsSettled(appFonts);
   // Watching the session from here reads the stored token while start-up runs. A browser keeps the
   // location it was opened at, so its router waits for the answer and opens there at once, never
-  // by way of the splash page (one page drawn the less before the login); a device's cold start
-  // still passes through it to the home page.
-  const sessionKnown = useAtomValue(authProvider, { store }).status !== 'unknown';
+  // by way of the splash page (one page drawn the less before the login), or draws the login it
+  // was opened at while the token is read; a device's cold start still passes through the splash
+  // page to the home page.
+  const sessionKnown = useAtomValue(authProvider, { store }).status !== 'unknown' || pagesBeforeSessionKnown();
   // The pages wait for the phone's contrast setting, so that none is drawn in the other palette first.
   const moreContrast = useMoreContrast();
   const ready = useStarted() && fontsSettled && moreContrast !== undefined && (Platform.OS !== 'web' || sessionKnown);

@@ -4,7 +4,7 @@
 // the end, the longest main-thread task while loading and while scrolling, and the JS heap. The
 // output ends with the goals for 2,000 items and whether they are met.
 //
-//   node bench/lists/run.mjs          (BENCH_ROUNDS=5)
+//   node bench/lists/run.mjs          (BENCH_ROUNDS=9)
 //
 // Against an earlier version, measured alternately in the same run: build both for one server port
 // (`EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:PORT/api npm run build:web`, then move dist/ aside),
@@ -14,9 +14,9 @@ import path from 'node:path';
 
 import { serveLongList, signInAsParent, startStack } from '../../e2e/harness.mjs';
 import { serveWeb } from '../../scripts/serve_web.mjs';
-import { median, medianAndIqr as spread } from '../lib/stats.mjs';
+import { medianAndIqr as spread, quantile } from '../lib/stats.mjs';
 
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const SIZES = (process.env.BENCH_SIZES ?? '50,500,2000').split(',').map(Number);
 const CPU_SLOWDOWN = 4;
 const BASELINE_DIR = process.env.BENCH_BASELINE_WEB_DIR;
@@ -146,8 +146,9 @@ for (const build of builds) {
   console.log('Goals for 2,000 items:');
   if (bySize[50]) {
     const ratios = bySize[2000].map((r, i) => r.firstCard / bySize[50][i].firstCard);
-    const met = median(ratios) <= FIRST_CARD_RATIO_GOAL;
-    console.log(`  first card ≤ ${FIRST_CARD_RATIO_GOAL}× the time of 50 (per round): ${spread(ratios, 2)}× → ${met ? 'met' : 'NOT met'}`);
+    // Held when the upper quartile is: one round in four may be slower, not the median alone.
+    const met = quantile(ratios, 0.75) <= FIRST_CARD_RATIO_GOAL;
+    console.log(`  first card ≤ ${FIRST_CARD_RATIO_GOAL}× the time of 50 (per round, upper quartile included): ${spread(ratios, 2)}× → ${met ? 'met' : 'NOT met'}`);
   }
   const longest = bySize[2000].map((r) => r.scrollTask);
   const slow = bySize[2000].reduce((sum, r) => sum + r.slowScrollTasks, 0);

@@ -4,10 +4,10 @@
 // Prints, per network profile, the median and spread of the app/bare ratio of first contentful
 // paint (for the app, that of the pre-drawn login.html), of the login being drawn by the app
 // itself, and of time to interactive, then the bytes each page downloads,
-// and names the packages that put the app's JS above its goal (1.3× the bare page).
+// and names the packages that put the app's JS above its goal (1.2× the bare page).
 //
 //   node bench/web/run.mjs                 (BENCH_ROUNDS=9, BENCH_PROFILES=none,3g,slow3g)
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
@@ -19,7 +19,9 @@ import { serveCompressed } from './static_server.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 9));
 const CPU_SLOWDOWN = 4;
-const JS_GOAL = 1.3;
+const JS_GOAL = 1.2;
+/** On 3G and Slow 3G: first paint, the app's own login live, time to interactive (app ÷ bare page). */
+const GOALS = { fcp: 0.5, appShown: 1.2, tti: 1.35 };
 const QUIET_MS = 3000;
 const OUT = path.join(ROOT, 'bench', 'out', 'web');
 const MARKER = 'Espace Parents';
@@ -92,11 +94,13 @@ const summary = (values) =>
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${(n / 1000).toFixed(2)} s`;
 
-/** Gzip bytes per package over the JS files that start-up loads (the entry and its common part). */
-function startupPackages(dir) {
+/** Gzip bytes per package over the JS files that the page of `pathname` loads at start. */
+function startupPackages(dir, page) {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(path.join(dir, existsSync(path.join(dir, page)) ? page : 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)].map(([, name]) => name);
   const totals = new Map();
-  for (const name of readdirSync(js).filter((n) => /^(entry|__common)-.*\.js$/.test(n))) {
+  for (const name of readdirSync(js).filter((n) => loaded.includes(n))) {
     for (const [pkg, size] of packageSizes(path.join(js, name), path.join(js, `${name}.map`))) {
       totals.set(pkg, (totals.get(pkg) ?? 0) + size);
     }
@@ -146,6 +150,9 @@ for (const [profile, rounds] of Object.entries(results)) {
   console.log(`  first contentful paint  ${summary(ratio('fcp'))}   app ${ms(median('app', 'fcp'))}, bare ${ms(median('bare', 'fcp'))}`);
   console.log(`  login drawn by the app  ${summary(ratio('appShown'))}   app ${ms(median('app', 'appShown'))}, bare ${ms(median('bare', 'appShown'))}`);
   console.log(`  time to interactive     ${summary(ratio('tti'))}   app ${ms(median('app', 'tti'))}, bare ${ms(median('bare', 'tti'))}`);
+  if (profile === 'none') continue;
+  const verdicts = Object.entries(GOALS).map(([key, goal]) => `${key} ≤ ${goal}× ${medianOf(ratio(key)) <= goal ? 'met' : 'NOT met'}`);
+  console.log(`  goals (median): ${verdicts.join(', ')}`);
 }
 
 const first = Object.values(results)[0]?.[0];
@@ -156,8 +163,8 @@ if (first) {
   console.log(`  fonts  app ${kb(a.bytes.font)}, bare ${kb(b.bytes.font)}`);
   console.log(`  other  app ${kb(a.bytes.other)}, bare ${kb(b.bytes.other)}`);
   const excess = a.bytes.js - JS_GOAL * b.bytes.js;
-  const appPackages = startupPackages(appDir);
-  const barePackages = startupPackages(bareDir);
+  const appPackages = startupPackages(appDir, 'login.html');
+  const barePackages = startupPackages(bareDir, 'index.html');
   const extra = [...appPackages]
     .map(([pkg, size]) => [pkg, size - (barePackages.get(pkg) ?? 0)])
     .filter(([, size]) => size > 512)

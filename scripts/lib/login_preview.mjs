@@ -11,10 +11,10 @@ import { tsImport } from 'tsx/esm/api';
 
 import { serveWeb } from '../serve_web.mjs';
 
-const { PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE } = await tsImport(
-  '../../src/core/web/login_preview_ids.ts',
-  import.meta.url,
-);
+const {
+  PREVIEW_ID, PREVIEW_STYLES_ID, IDENTIFIER_FIELD, PASSWORD_FIELD, ACTION_ATTRIBUTE, ACTIONS, REQUESTED_ATTRIBUTE,
+  FIELD_ATTRIBUTE, FILLED_ATTRIBUTE, FACES_ATTRIBUTE, SHARED_CODE_META,
+} = await tsImport('../../src/core/web/login_preview_ids.ts', import.meta.url);
 const { ROOM_FOR_SINGLE_LINE_LABELS } = await tsImport('../../src/core/theme/text_room_points.ts', import.meta.url);
 
 const PREVIEW_PAGE = 'login.html';
@@ -25,53 +25,102 @@ const SCRIPTS_DIR = '_expo/static/js';
 const VIEWPORT = { width: 412, height: 915 };
 const SETTLED_MS = 500;
 
+/** Runs in the page: keeps the login as first drawn, before its fields are filled. */
+function keepEmptyLogin() {
+  window.__emptyLogin = document.getElementById('root').cloneNode(true);
+}
+
 /**
- * Runs in the page: the login's markup without ids or test ids and with its buttons marked
- * disabled, its inline styles turned into classes (the content policy forbids style attributes),
- * and every rule of the app's own sheets. The buttons the copy's script carries out are marked
- * with their action.
+ * Runs in the page, once the fields hold text: the login as first drawn, without ids or test ids
+ * and with its buttons marked disabled, its inline styles turned into classes (the content policy
+ * forbids style attributes), and every rule of the app's own sheets. The buttons the copy's script
+ * carries out are marked with their action. Each field is marked, and the parts of it drawn
+ * otherwise once it holds text (its label, floated out of the text's way) get a rule of their
+ * own for a field that is focused or filled.
  */
-function capture({ previewId, action, actions }) {
-  const copy = document.getElementById('root').cloneNode(true);
+function capture({ previewId, action, actions, field, filled }) {
+  const copy = window.__emptyLogin;
+  const empty = [...copy.querySelectorAll('*')];
+  const live = [...document.getElementById('root').querySelectorAll('*')];
+  if (empty.length !== live.length || empty.some((element, i) => element.tagName !== live[i].tagName)) {
+    throw new Error('the login is not drawn with the same elements once its fields hold text');
+  }
   copy.querySelector('[data-testid="login-submit"]')?.setAttribute(action, actions.signIn);
   copy.querySelector('[data-testid="login-staff"]')?.setAttribute(action, actions.staff);
+  /** The smallest part of the copy that holds `element` and exactly one field. */
+  const fieldOf = (element) => {
+    for (let part = element; part && part !== copy; part = part.parentElement) {
+      const inputs = part.querySelectorAll('input').length;
+      if (inputs === 1) return part;
+      if (inputs > 1) return null;
+    }
+    return null;
+  };
   const classOf = new Map();
   const rules = [];
-  for (const element of copy.querySelectorAll('*')) {
+  const classFor = (style) => {
+    if (!classOf.has(style)) {
+      classOf.set(style, `lp${classOf.size}`);
+      rules.push(`#${previewId} .${classOf.get(style)}{${style}}`);
+    }
+    return classOf.get(style);
+  };
+  empty.forEach((element, i) => {
     const style = element.getAttribute('style');
+    const whenFilled = live[i].getAttribute('style');
+    const part = style !== whenFilled ? fieldOf(element) : null;
+    if (part && whenFilled) {
+      part.setAttribute(field, '');
+      const name = `lpf${i}`;
+      element.classList.add(name);
+      rules.push(
+        `#${previewId} [${field}]:focus-within .${name},#${previewId} [${field}][${filled}] .${name}{${whenFilled}}`,
+        `#${previewId} .${name}{transition:transform 150ms ease-out,opacity 150ms ease-out}`,
+      );
+    }
     if (style) {
-      if (!classOf.has(style)) {
-        classOf.set(style, `lp${classOf.size}`);
-        rules.push(`#${previewId} .${classOf.get(style)}{${style}}`);
-      }
       element.removeAttribute('style');
-      element.classList.add(classOf.get(style));
+      element.classList.add(classFor(style));
     }
     element.removeAttribute('id');
     element.removeAttribute('data-testid');
     // Its buttons do nothing until the app is there; fields take text, which the app keeps.
     if (element.getAttribute('role') === 'button') element.setAttribute('aria-disabled', 'true');
-  }
+  });
   const sheets = [];
   for (const sheet of document.styleSheets) {
     if (sheet.href) continue;
     for (const rule of sheet.cssRules) sheets.push(rule.cssText);
   }
-  return { html: copy.innerHTML, css: [...sheets, ...rules].join('\n') };
+  // The text faces its words and fields are drawn in (those that have a fallback), in page order.
+  const faces = new Set();
+  const fallbacks = new Set([...document.fonts].map((face) => face.family.replace(/"/g, '')));
+  for (const element of live) {
+    const words = element instanceof HTMLInputElement || [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim());
+    const face = words ? getComputedStyle(element).fontFamily.split(',')[0].trim().replace(/"/g, '') : '';
+    if (fallbacks.has(`${face}_fallback`)) faces.add(face);
+  }
+  return { html: copy.innerHTML, css: [...sheets, ...rules].join('\n'), faces: [...faces] };
 }
 
 /**
- * The copy's own script, loaded before the app's: Enter in the identifier moves to the password,
+ * The copy's own script, loaded before the app's: a field's label stays floated while it holds
+ * text, Enter in the identifier moves to the password,
  * and Enter in the password or a press on "Se connecter" or "Mode Portail (personnel)" is kept for
  * the app, which carries it out as soon as it takes over. A parent on a slow phone is not left
  * pressing a button that does nothing. The first press counts, as the app's busy button would.
  * Without this script the buttons stay marked disabled.
  */
-function previewKeys({ previewId, identifierField, passwordField, action, actions, requested }) {
+function previewKeys({ previewId, identifierField, passwordField, action, actions, requested, field, filled }) {
   const copy = document.getElementById(previewId);
   if (!copy) return;
   const identifier = copy.querySelector(identifierField);
   const password = copy.querySelector(passwordField);
+  const showFilled = (input) => input?.closest(`[${field}]`)?.toggleAttribute(filled, input.value !== '');
+  copy.addEventListener('input', (event) => showFilled(event.target));
+  // The browser may have filled them in already.
+  showFilled(identifier);
+  showFilled(password);
   const actionOf = (target) => (target instanceof Element ? target.closest(`[${action}]`) : null);
   function request(button) {
     if (!copy.isConnected || copy.hasAttribute(requested)) return;
@@ -126,11 +175,25 @@ async function settle(page, quietMs) {
  * app's script tags, so that the browser asks for the scripts before the copy's logo and icons: on
  * a host that speaks HTTP/1.1 they would otherwise take connections the script waits for.
  */
-function previewPageHtml(indexHtml, html, stylesPath, scriptPath) {
+function previewPageHtml(indexHtml, html, { stylesPath, scriptPath, faces }) {
   if (!indexHtml.includes('</body>')) throw new Error('index.html has no body');
-  return indexHtml
+  const copy = `<div id="${PREVIEW_ID}" ${FACES_ATTRIBUTE}="${faces.join(' ')}">${html}</div>`;
+  return withSharedCodeDeferred(indexHtml)
     .replace('</head>', `  <link rel="stylesheet" id="${PREVIEW_STYLES_ID}" href="/${stylesPath}" />\n  </head>`)
-    .replace('</body>', () => `<div id="${PREVIEW_ID}">${html}</div>\n  <script src="/${scriptPath}" async></script>\n  </body>`);
+    .replace('</body>', () => `${copy}\n  <script src="/${scriptPath}" async></script>\n  </body>`);
+}
+
+/**
+ * The page without the script of the code that only the signed-in pages use (the bundler's chunk
+ * shared by their downloads), named in a `<meta>` instead: the app loads it before the first of
+ * those pages (src/core/web/shared_code.web.ts), and the login's own script has the network to
+ * itself meanwhile.
+ */
+export function withSharedCodeDeferred(html) {
+  return html.replace(
+    /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>/,
+    (_, source) => `<meta name="${SHARED_CODE_META}" content="${source}" />`,
+  );
 }
 
 /** Writes `content` under `dir` of the build, named by its content, and gives its path there. */
@@ -143,21 +206,28 @@ function writeHashed(outputDir, dir, stem, extension, content) {
 
 /**
  * The copy's text is drawn in the metric-matched fallback of each face: on a slow network the face
- * files would otherwise be fetched alongside the app's script and hold it back. They come when the
- * app draws its own login, as they would without the copy. The icon font, 4 KB, stays.
+ * files would otherwise be fetched alongside the app's script and hold it back. The app asks for
+ * the faces the login draws (named on the copy) once its script has arrived. The icon font, 4 KB,
+ * stays.
  */
 export const inFallbackFaces = (css) => css.replace(/font-family: ?([\w-]+), ?\1_fallback,/g, 'font-family: $1_fallback,');
 
 /**
- * The copy covers the page until the app removes it; a button pressed there dims. It is drawn once,
+ * The copy covers the page until the app removes it. A press on "Se connecter" shows a spinner in
+ * place of its caption, as the app's busy button does; the staff button dims. It is drawn once,
  * in the default colours and for a window wide enough for its labels: a browser that asks for more
  * contrast, or one too narrow for its text (a phone zoomed to 200 %), does not show it and waits
  * for the app's own login, drawn for it.
  */
-const frameRules = (previewId, action) =>
+const frameRules = (previewId, action, actions) =>
   `#${previewId}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;z-index:1}` +
   `#${previewId}>*{flex:1}` +
-  `#${previewId} [${action}][aria-busy="true"]{opacity:.6}` +
+  `#${previewId} [${action}="${actions.staff}"][aria-busy="true"]{opacity:.6}` +
+  `#${previewId} [${action}="${actions.signIn}"][aria-busy="true"] *{color:transparent!important}` +
+  `#${previewId} [${action}="${actions.signIn}"][aria-busy="true"]::after{content:"";position:absolute;top:50%;left:50%;` +
+  'width:18px;height:18px;margin:-9px 0 0 -9px;box-sizing:border-box;border:2px solid #FFFFFF;border-right-color:transparent;' +
+  'border-radius:50%;animation:lp-spin .75s linear infinite}' +
+  '@keyframes lp-spin{to{transform:rotate(360deg)}}' +
   `@media (prefers-contrast: more),(max-width: ${ROOM_FOR_SINGLE_LINE_LABELS - 0.02}px){#${previewId}{display:none}}`;
 
 /**
@@ -190,14 +260,23 @@ async function drawLoginPreview(outputDir, executablePath) {
     await page.getByTestId('login-identifier').waitFor({ timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready);
     await settle(page, SETTLED_MS);
-    const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, action: ACTION_ATTRIBUTE, actions: ACTIONS });
+    await page.evaluate(keepEmptyLogin);
+    // Filled, then left: each label as it stands out of the typed text's way.
+    await page.getByTestId('login-identifier').fill('x');
+    await page.getByTestId('login-password').fill('x');
+    await page.evaluate(() => document.activeElement?.blur());
+    await settle(page, SETTLED_MS);
+    const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, action: ACTION_ATTRIBUTE, actions: ACTIONS, field: FIELD_ATTRIBUTE, filled: FILLED_ATTRIBUTE });
     const index = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-    const css = `${frameRules(PREVIEW_ID, ACTION_ATTRIBUTE)}\n${inFallbackFaces(drawn.css)}\n`;
+    const css = `${frameRules(PREVIEW_ID, ACTION_ATTRIBUTE, ACTIONS)}\n${inFallbackFaces(drawn.css)}\n`;
     const stylesPath = writeHashed(outputDir, STYLES_DIR, 'login-preview', 'css', css);
-    const names = { previewId: PREVIEW_ID, identifierField: IDENTIFIER_FIELD, passwordField: PASSWORD_FIELD, action: ACTION_ATTRIBUTE, actions: ACTIONS, requested: REQUESTED_ATTRIBUTE };
+    const names = {
+      previewId: PREVIEW_ID, identifierField: IDENTIFIER_FIELD, passwordField: PASSWORD_FIELD, action: ACTION_ATTRIBUTE,
+      actions: ACTIONS, requested: REQUESTED_ATTRIBUTE, field: FIELD_ATTRIBUTE, filled: FILLED_ATTRIBUTE,
+    };
     const script = `(${previewKeys})(${JSON.stringify(names)});\n`;
     const scriptPath = writeHashed(outputDir, SCRIPTS_DIR, 'login-preview', 'js', script);
-    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, stylesPath, scriptPath));
+    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, { stylesPath, scriptPath, faces: drawn.faces }));
   } finally {
     await browser.close();
     await web.close();

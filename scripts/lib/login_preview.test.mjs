@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { inFallbackFaces } from './login_preview.mjs';
+import { inFallbackFaces, withSharedCodeDeferred } from './login_preview.mjs';
 
 test('the pre-drawn login names only the fallback of each text face, and keeps the icon font', () => {
   const css = [
@@ -21,3 +21,19 @@ test('the pre-drawn login names only the fallback of each text face, and keeps t
   );
 });
 
+
+test('the pre-drawn login page names the shared chunk in a meta instead of loading it, and keeps the other scripts', () => {
+  const scripts = (common) =>
+    [
+      '<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script>',
+      common ? '<script src="/_expo/static/js/web/__common-2.js" defer></script>' : '',
+      '<script src="/_expo/static/js/web/entry-3.js" defer></script>',
+    ].join('');
+  assert.equal(
+    withSharedCodeDeferred(scripts(true)),
+    '<script src="/_expo/static/js/web/__expo-metro-runtime-1.js" defer></script>' +
+      '<meta name="kolvara-shared-code" content="/_expo/static/js/web/__common-2.js" />' +
+      '<script src="/_expo/static/js/web/entry-3.js" defer></script>',
+  );
+  assert.equal(withSharedCodeDeferred(scripts(false)), scripts(false), 'a build without a shared chunk is left as it is');
+});

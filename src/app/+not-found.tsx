@@ -1,10 +1,10 @@
 import { AccessGate } from '@/core/router/access_gate';
-import { NotFoundScreen } from '@/features/not_found/not_found_screen';
+import { LazyNotFoundScreen } from '@/features/not_found/lazy_not_found_screen';
 
 export default function NotFound() {
   return (
     <AccessGate>
-      <NotFoundScreen />
+      <LazyNotFoundScreen />
     </AccessGate>
   );
 }

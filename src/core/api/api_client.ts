@@ -1,4 +1,4 @@
-import { atomWithLazy } from 'jotai/utils';
+import { atom } from 'jotai';
 
 import { SecureStorage } from '../storage/secure_storage';
 import { ApiError, DataFormatError, isSessionRefusal, type ApiResponse } from './api_error';
@@ -223,5 +223,11 @@ function decodeBody(bytes: Uint8Array | null, text: string | null, contentType: 
   }
 }
 
+let defaultClient: ApiClient | undefined;
+const _replacedClientAtom = atom<ApiClient | null>(null);
+
 /** The one client of the run, made at its first use; tests may put another in its place. */
-export const apiClientProvider = atomWithLazy<ApiClient>(() => buildApiClient());
+export const apiClientProvider = atom(
+  (get) => get(_replacedClientAtom) ?? (defaultClient ??= buildApiClient()),
+  (_get, set, client: ApiClient) => set(_replacedClientAtom, client),
+);

@@ -44,6 +44,8 @@ export const authProvider = atom(
       // An unreadable store must not hold the app on its splash page.
       token = null;
     }
+    // A sign-in finished while the token was read (a browser draws the login meanwhile) stands.
+    if (get(_authStateAtom) !== AuthState.unknown) return;
     set(_authStateAtom, new AuthState(token != null ? 'authenticated' : 'unauthenticated'));
   },
 );

@@ -3,7 +3,7 @@ import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect } from 'react';
 
 import { authProvider, type AuthStatus } from '../auth/auth_provider';
-import { accessRedirect } from './access_rules';
+import { LOGIN, STAFF_LOGIN, accessRedirect } from './access_rules';
 import { locationToJudge, notePathShown, routerProvider } from './app_router';
 import { platformStartLocation } from './start_location';
 
@@ -13,6 +13,25 @@ import { platformStartLocation } from './start_location';
  */
 export const startLocationProvider = atom<string | null>(platformStartLocation());
 
+const startPath = platformStartLocation()?.split(/[?#]/, 1)[0];
+/**
+ * A browser opened at a login (the parent's or the staff's) draws it while the stored session is
+ * read, as a signed-out start would: a session found then moves to its page. Every other start
+ * waits for the answer, so that no page is drawn that the session may not see.
+ */
+const drawsLoginWhileChecking = startPath === LOGIN || startPath === STAFF_LOGIN;
+
+/** Whether the app may draw its pages before the stored session is known. */
+export function pagesBeforeSessionKnown(): boolean {
+  return drawsLoginWhileChecking;
+}
+
+/** The session status the access rules judge by: an unknown one reads as signed out where the login is drawn early. */
+function useRoutingStatus(): AuthStatus {
+  const { status } = useAtomValue(authProvider);
+  return status === 'unknown' && drawsLoginWhileChecking ? 'unauthenticated' : status;
+}
+
 /** Where the start location leads once the session is known: the rules' answer for it, or itself. */
 export function locationAfterCheck(status: Exclude<AuthStatus, 'unknown'>, startLocation: string): string {
   return accessRedirect(status, startLocation.split(/[?#]/, 1)[0]) ?? startLocation;
@@ -20,13 +39,12 @@ export function locationAfterCheck(status: Exclude<AuthStatus, 'unknown'>, start
 
 /** Whether the current location may be drawn for the current session. */
 export function useLocationAllowed(): boolean {
-  const { status } = useAtomValue(authProvider);
-  return accessRedirect(status, usePathname()) === null;
+  return accessRedirect(useRoutingStatus(), usePathname()) === null;
 }
 
 /** Moves away from a location the session may not see, at every navigation and session change. */
 export function useAccessRules(): void {
-  const { status } = useAtomValue(authProvider);
+  const status = useRoutingStatus();
   const pathname = usePathname();
   const appRouter = useAtomValue(routerProvider);
   const [startLocation, setStartLocation] = useAtom(startLocationProvider);

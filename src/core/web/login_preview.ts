@@ -6,3 +6,6 @@ export type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_typ
 export function takeLoginPreview(): TypedBeforeStart | null {
   return null;
 }
+
+/** A device reads its faces from the app's files. */
+export function requestPreviewFaces(): void {}

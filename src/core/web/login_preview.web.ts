@@ -1,4 +1,4 @@
-import { ACTIONS, IDENTIFIER_FIELD, PASSWORD_FIELD, PREVIEW_ID, PREVIEW_STYLES_ID, REQUESTED_ATTRIBUTE } from './login_preview_ids';
+import { ACTIONS, FACES_ATTRIBUTE, IDENTIFIER_FIELD, PASSWORD_FIELD, PREVIEW_ID, PREVIEW_STYLES_ID, REQUESTED_ATTRIBUTE } from './login_preview_ids';
 import type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_types';
 
 export type { RequestedBeforeStart, TypedBeforeStart } from './login_preview_types';
@@ -29,3 +29,13 @@ export function takeLoginPreview(): TypedBeforeStart | null {
 
 const requestOf = (value: string | null): RequestedBeforeStart | null =>
   Object.values(ACTIONS).find((action) => action === value) ?? null;
+
+/**
+ * Asks for the text faces the pre-drawn login is drawn in the fallbacks of, as the app's script
+ * starts: they then arrive while the app starts rather than after it has drawn its login, and never
+ * compete with the script itself. A face that fails leaves its fallback.
+ */
+export function requestPreviewFaces(): void {
+  const faces = document.getElementById(PREVIEW_ID)?.getAttribute(FACES_ATTRIBUTE)?.split(' ') ?? [];
+  for (const face of faces.filter(Boolean)) document.fonts.load(`16px ${face}`).catch(() => undefined);
+}

@@ -1,6 +1,6 @@
 import { useAtom } from 'jotai';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 
 import { useChildren } from './parent_queries';
@@ -11,6 +11,8 @@ import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 
 import { MenuButton, outlinedField } from '@/shared/widgets/anchored_menu';
+
+import { noteChildrenCount, severalChildrenExpected } from './children_count_hint';
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {
@@ -28,6 +30,21 @@ export function ChildSelector() {
     if (selectedId === null && first && first.id !== null) setSelectedId(first.id);
   }, [selectedId, first, setSelectedId]);
 
+  useEffect(() => {
+    if (children.data) noteChildrenCount(children.data.length);
+  }, [children.data]);
+
+  // The field's room is kept while the list loads, if it is likely to be drawn, so that the page
+  // below does not move when the list comes.
+  if (children.isPending) {
+    if (!severalChildrenExpected()) return null;
+    return (
+      <View style={styles.field} aria-hidden testID="child-selector-loading">
+        <Text style={styles.name}>{' '}</Text>
+        <View style={styles.iconRoom} />
+      </View>
+    );
+  }
   if (list.length < 2) return null;
   const selected = list.find((child) => child.id === selectedId);
   return (
@@ -66,5 +83,7 @@ export function ChildSelector() {
 const makeStyles = (palette: Palette) => StyleSheet.create({
   field: { ...outlinedField(palette), gap: 10 },
   name: { ...inter('500'), flex: 1, fontSize: 15, color: palette.ink },
+  /** As tall as the drop-down's icon. */
+  iconRoom: { width: 24, height: 24 },
   entry: { ...inter('400') },
 });

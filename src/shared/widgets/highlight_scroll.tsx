@@ -164,6 +164,28 @@ const BUILD_WAIT_MS = 20_000;
  */
 const SEEK_BATCH = 150;
 
+/** Items a list is first given: more than a phone's screen shows, fewer than it takes to notice. */
+const FIRST_SCREEN = 12;
+
+/**
+ * The items to give a list: in its first frame only the first screen's (unless the item to reach
+ * stands further down), the rest once that frame is drawn. The first screen then costs the same
+ * whatever the length of the list.
+ */
+function useFirstScreenFirst<T>(data: readonly T[], reach: number): readonly T[] {
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWhole(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [whole]);
+  return whole || data.length <= FIRST_SCREEN || reach >= FIRST_SCREEN ? data : data.slice(0, FIRST_SCREEN);
+}
+
 type HighlightFlatListProps<T> = Omit<FlatListProps<T>, 'data'> & {
   data: readonly T[];
   /** The id an item is highlighted by; null for an item that cannot be. */
@@ -190,13 +212,20 @@ export function HighlightFlatList<T>({
   highlightId,
   onLayout,
   onScrollBeginDrag,
+  onContentSizeChange,
+  renderItem,
   ...props
 }: HighlightFlatListProps<T>) {
   const list = useRef<FlatList<T>>(null);
   const height = useRef(0);
+  const contentHeight = useRef(0);
   const run = useRef(0);
   const [seeking, setSeeking] = useState(false);
   const index = highlightId === null ? -1 : data.findIndex((item) => itemId(item) === highlightId);
+  const shown = useFirstScreenFirst(data, index);
+  // The last item of `data` built so far: until it is, the list's end is not laid out and its
+  // height may grow.
+  const built = useRef<{ data: readonly T[]; last: number }>({ data: shown, last: -1 });
 
   // After every build, by design: a refresh or a new selection scrolls to the item again.
   useEffect(() => {
@@ -216,12 +245,20 @@ export function HighlightFlatList<T>({
         list.current?.scrollToIndex({ index, animated: false, viewPosition: 0 });
         return void requestAnimationFrame(step);
       }
-      setSeeking(false);
       view.measureLayout(
         content,
         (_x, y) => {
           if (thisRun !== run.current) return;
-          list.current?.scrollToOffset({ offset: Math.max(0, y - HIGHLIGHT_ALIGNMENT * height.current), animated: true });
+          const offset = Math.max(0, y - HIGHLIGHT_ALIGNMENT * height.current);
+          // Short of room below the item while the end of the list is still to be built: a scroll
+          // now would stop at the end built so far. Build on, then measure again.
+          const lastBuilt = built.current.data === shown ? built.current.last : -1;
+          if (offset > contentHeight.current - height.current + 1 && lastBuilt < data.length - 1) {
+            setSeeking(true);
+            return void requestAnimationFrame(step);
+          }
+          setSeeking(false);
+          list.current?.scrollToOffset({ offset, animated: true });
         },
         () => undefined,
       );
@@ -234,7 +271,7 @@ export function HighlightFlatList<T>({
       ref={list}
       // A keyboard can scroll a page whose items are not controls.
       tabIndex={0}
-      data={data as T[]}
+      data={shown as T[]}
       // Fewer cards kept around the visible part (three screens each side) and built per batch:
       // each frame's layout and paint while scrolling grow with the cards kept.
       windowSize={7}
@@ -244,6 +281,18 @@ export function HighlightFlatList<T>({
         height.current = event.nativeEvent.layout.height;
         onLayout?.(event);
       }}
+      onContentSizeChange={(width, contentSize) => {
+        contentHeight.current = contentSize;
+        onContentSizeChange?.(width, contentSize);
+      }}
+      renderItem={
+        renderItem &&
+        ((info) => {
+          const last = built.current.data === shown ? built.current.last : -1;
+          built.current = { data: shown, last: Math.max(last, info.index) };
+          return renderItem(info);
+        })
+      }
       // The user's own scroll wins over a run to the highlighted item still under way.
       onScrollBeginDrag={(event) => {
         run.current++;

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { AccessGate } from '@/core/router/access_gate';
 import { useRouteExtra } from '@/core/router/use_route_extra';
-import { NotFoundScreen } from '@/features/not_found/not_found_screen';
+import { LazyNotFoundScreen } from '@/features/not_found/lazy_not_found_screen';
 import { TodaySlot } from '@/features/teacher_rollcall/models';
 import { staffPages } from '@/pages/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
@@ -17,7 +17,7 @@ export default function Page() {
   return (
     <AccessGate>
       {id === null || !Number.isSafeInteger(id) ? (
-        <NotFoundScreen />
+        <LazyNotFoundScreen />
       ) : (
         <RollcallScreen sessionId={id} slot={extra instanceof TodaySlot ? extra : undefined} />
       )}
