@@ -41,6 +41,8 @@ test('parent A then parent B in one tab: B sees their own child, and nothing ask
 
     await page.getByRole('tab', { name: 'Enfants' }).click();
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByText('Espace Parents').waitFor();
+    assert.deepEqual(await page.evaluate(() => Object.keys(localStorage)), [], 'nothing of the first parent is left in the browser\'s storage');
 
     const asked = [];
     page.on('request', (request) => asked.push(request.url()));

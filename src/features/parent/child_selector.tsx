@@ -5,14 +5,13 @@ import { Icon, Menu, Text } from 'react-native-paper';
 
 import { useChildren } from './parent_queries';
 import { selectedChildIdProvider } from './selection';
+import { noteChildrenCount, severalChildrenExpected } from '@/core/storage/children_count_hint';
 import type { Palette } from '@/core/theme/app_theme';
 import { usePalette, useThemedStyles } from '@/core/theme/themed_styles';
 import { useTextCramped } from '@/core/theme/text_room';
 import { inter } from '@/core/theme/fonts';
 
 import { MenuButton, outlinedField } from '@/shared/widgets/anchored_menu';
-
-import { noteChildrenCount, severalChildrenExpected } from './children_count_hint';
 
 /** Which child the pages show: nothing with one child (who is selected), a drop-down with several. */
 export function ChildSelector() {
