@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { sequenceUuid } from './queue/testing/sequence_uuids';
 import { makeTempDirectory, removeDirectory } from './queue/testing/temp_directory';
@@ -15,9 +15,6 @@ import {
 } from './testing/teacher_app';
 import { slotJson, startTeacherServer, type JsonObject, type TeacherServer } from './testing/teacher_server';
 import { checkedSymbols, statusButton } from './testing/status_buttons';
-
-// Real requests and files need real turns of the event loop: leave each wait room for them.
-configure({ asyncUtilTimeout: 3000 });
 
 const AWA = { student_id: 301, matricule: 'KV-301', name: 'Awa Konan', status: 'absent' };
 const BEN = { student_id: 302, matricule: 'KV-302', name: 'Ben Touré', status: 'present' };

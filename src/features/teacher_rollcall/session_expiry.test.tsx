@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { AuthNotifier, authProvider } from '@/core/auth/auth_provider';
 import { SESSION_EXPIRED_MESSAGE } from '@/core/auth/session_expiry';
@@ -7,9 +7,6 @@ import { makeTempDirectory, removeDirectory } from './queue/testing/temp_directo
 import { goTo, marksInFile, renderTeacherApp, waitForLoaded } from './testing/teacher_app';
 import { slotJson, startTeacherServer, type TeacherServer } from './testing/teacher_server';
 import { statusButton } from './testing/status_buttons';
-
-// Real requests and files need real turns of the event loop: leave each wait room for them.
-configure({ asyncUtilTimeout: 3000 });
 
 const AWA = { student_id: 301, matricule: 'KV-301', name: 'Awa Konan', status: 'absent' };
 const SESSION = 42;

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { authProvider } from '@/core/auth/auth_provider';
 import { routerProvider } from '@/core/router/app_router';
@@ -10,9 +10,6 @@ import { makeTempDirectory, removeDirectory } from './queue/testing/temp_directo
 import { goTo, marksInFile, renderTeacherApp, settleQueue, waitForLoaded, waitForNone, type TeacherApp } from './testing/teacher_app';
 import { slotJson, startTeacherServer, type TeacherServer } from './testing/teacher_server';
 import { checkedSymbols, statusButton } from './testing/status_buttons';
-
-// Real requests and files need real turns of the event loop: leave each wait room for them.
-configure({ asyncUtilTimeout: 3000 });
 
 const AWA = { student_id: 301, matricule: 'KV-301', name: 'Awa Konan', status: 'absent' };
 const MATHS = slotJson({ slot_id: 5, level: '6e A', subject: { name: 'Maths' } });

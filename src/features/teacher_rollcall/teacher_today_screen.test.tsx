@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { authProvider } from '@/core/auth/auth_provider';
 
@@ -26,9 +26,6 @@ const MATHS = slotJson({
 const ROSTER = [{ student_id: 301, matricule: 'KV-301', name: 'Awa Konan', status: 'present' }];
 const NO_SLOT = "Aucune séance prévue aujourd'hui.";
 const BADGE = { green: '#4CAF50', blueGrey: '#607D8B', lightGrey: '#E0E0E0' };
-
-// Real requests and files need real turns of the event loop: leave each wait room for them.
-configure({ asyncUtilTimeout: 3000 });
 
 let server: TeacherServer;
 let directory: string;
