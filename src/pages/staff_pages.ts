@@ -7,7 +7,10 @@ import { provideStaffSignOut } from '@/features/staff_shell/staff_sign_out_actio
 import { useStaffSignOut } from '@/features/staff_gate/staff_sign_out';
 import { sendQueuedMarksOf } from '@/features/teacher_rollcall/rollcall_sync';
 import { useUnsentMarksCheck } from '@/features/teacher_rollcall/unsent_marks_check';
+import { provideSnackBarView } from '@/shared/widgets/snack_bar';
+import { SnackBarView } from '@/shared/widgets/snack_bar_view';
 
+provideSnackBarView(SnackBarView);
 provideStaffSignOut({ useSignOut: useStaffSignOut, useCheckFirst: useUnsentMarksCheck });
 provideAfterStaffSignIn(sendQueuedMarksOf);
 

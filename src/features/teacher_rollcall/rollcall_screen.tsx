@@ -14,7 +14,7 @@ import { FittingDialog } from '@/shared/widgets/fitting_dialog';
 import { WrappingButton } from '@/shared/widgets/wrapping_button';
 import { useSnackBar } from '@/shared/widgets/snack_bar';
 
-import type { RollStudent, TodaySlot } from './models';
+import { TodaySlot, type RollStudent } from './models';
 import { rollcallQueueProvider } from './queue/rollcall_queue_provider';
 import { QueueNotice } from './queue_notice';
 import { MARK_BUTTONS, PENDING_CHIP, statusLook, type MarkStatus } from './rollcall_look';
@@ -48,8 +48,12 @@ function useRollcallScreenState(sessionId: number) {
   );
 }
 
-/** The roll call of one session: a row per student, marks queued then sent, and the close. */
-export function RollcallScreen({ sessionId, slot }: { sessionId: number; slot?: TodaySlot }) {
+/**
+ * The roll call of one session: a row per student, marks queued then sent, and the close. `extra` is
+ * what the page was opened with: the teacher's day passes the slot along, which gives the title.
+ */
+export function RollcallScreen({ sessionId, extra }: { sessionId: number; extra?: unknown }) {
+  const slot = extra instanceof TodaySlot ? extra : undefined;
   const styles = useThemedStyles(makeStyles);
   const palette = usePalette();
   const { state, snapshot } = useRollcallScreenState(sessionId);

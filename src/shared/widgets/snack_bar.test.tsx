@@ -3,7 +3,10 @@ import { createStore, Provider } from 'jotai';
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { SnackBarHost, useSnackBar, type SnackBarMessage } from './snack_bar';
+import { SnackBarHost, provideSnackBarView, useSnackBar, type SnackBarMessage } from './snack_bar';
+import { SnackBarView } from './snack_bar_view';
+
+provideSnackBarView(SnackBarView);
 
 const sender: { show?: (message: SnackBarMessage) => void } = {};
 const show = (message: SnackBarMessage) => sender.show?.(message);

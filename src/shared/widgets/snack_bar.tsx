@@ -1,10 +1,5 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
-
-import { inter } from '@/core/theme/fonts';
-import { usePalette } from '@/core/theme/themed_styles';
+import { useCallback, useEffect, type ComponentType } from 'react';
 
 export interface SnackBarMessage {
   message: string;
@@ -53,35 +48,38 @@ export function useSnackBar(): (message: SnackBarMessage) => void {
   return useCallback((message) => setQueue((queue) => enqueue(queue, message)), [setQueue]);
 }
 
+/** What the bar draws: the message on screen, or none while it hides. */
+export interface SnackBarViewProps {
+  current: SnackBarMessage | undefined;
+  /** Changes when a message gets a bar of its own (one that replaces another keeps its bar). */
+  bar: number | undefined;
+  bottomInset: number;
+}
+
+let ProvidedBar: ComponentType<SnackBarViewProps> | null = null;
+
+/**
+ * Gives the host the bar it draws. Only the signed-in pages show messages: their code provides it
+ * when it loads, so that the login's download does without it.
+ */
+export function provideSnackBarView(view: ComponentType<SnackBarViewProps>): void {
+  ProvidedBar = view;
+}
+
 /** The one place where snack-bars are drawn; the app shell holds it above every page. */
 export function SnackBarHost() {
   const queue = useAtomValue(_queueAtom);
   const setQueue = useSetAtom(_queueAtom);
   const bottomInset = useAtomValue(snackBarBottomInsetAtom);
-  const palette = usePalette();
   const current = queue[0];
-  // Paper's own timer restarts on every render; one timer per message keeps its time exact.
+  const drawn = ProvidedBar !== null && current !== undefined;
+  // Paper's own timer restarts on every render; one timer per message keeps its time exact. A message
+  // is timed only once there is a bar that draws it.
   useEffect(() => {
-    if (!current) return;
+    if (!current || !drawn) return;
     const timer = setTimeout(() => setQueue((items) => items.filter((item) => item.id !== current.id)), current.duration);
     return () => clearTimeout(timer);
-  }, [current, setQueue]);
+  }, [current, drawn, setQueue]);
 
-  return (
-    <Snackbar
-      key={current?.bar}
-      visible={Boolean(current)}
-      onDismiss={() => undefined}
-      duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={{ bottom: bottomInset }}
-      style={current?.color ? { backgroundColor: palette.legible(current.color) } : undefined}
-      accessibilityLiveRegion="polite"
-    >
-      {current?.bold ? <Text style={styles.bold}>{current.message}</Text> : (current?.message ?? '')}
-    </Snackbar>
-  );
+  return ProvidedBar ? <ProvidedBar current={current} bar={current?.bar} bottomInset={bottomInset} /> : null;
 }
-
-const styles = StyleSheet.create({
-  bold: { ...inter('700'), color: '#FFFFFF' },
-});

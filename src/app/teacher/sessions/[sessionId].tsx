@@ -3,11 +3,10 @@ import { useLocalSearchParams } from 'expo-router';
 import { AccessGate } from '@/core/router/access_gate';
 import { useRouteExtra } from '@/core/router/use_route_extra';
 import { LazyNotFoundScreen } from '@/features/not_found/lazy_not_found_screen';
-import { TodaySlot } from '@/features/teacher_rollcall/models';
 import { staffPages } from '@/pages/page_bundles';
 import { lazyScreen } from '@/shared/widgets/lazy_screen';
 
-// The roll-call code (its queue and storage) loads with the teacher's pages, not at start-up.
+// The roll-call code (its queue, storage and models) loads with the teacher's pages, not at start-up.
 const RollcallScreen = lazyScreen(staffPages, (pages) => pages.RollcallScreen);
 
 export default function Page() {
@@ -19,7 +18,7 @@ export default function Page() {
       {id === null || !Number.isSafeInteger(id) ? (
         <LazyNotFoundScreen />
       ) : (
-        <RollcallScreen sessionId={id} slot={extra instanceof TodaySlot ? extra : undefined} />
+        <RollcallScreen sessionId={id} extra={extra} />
       )}
     </AccessGate>
   );
