@@ -55,26 +55,26 @@ export function BottomSheet({ title, testID, onClose, children }: { title: strin
   return (
     <Portal>
       <ModalFocus label={title} onEscape={onClose}>
-      <Modal
-        visible
-        onDismiss={onClose}
-        testID={testID}
-        overlayAccessibilityLabel="Fermer"
-        style={styles.bottom}
-        contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
-      >
-        <View {...drag.handlers} style={styles.top}>
-          <View style={styles.handle} />
-          <Text variant="titleLarge">{title}</Text>
-        </View>
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
-          keyboardShouldPersistTaps="handled"
+        <Modal
+          visible
+          onDismiss={onClose}
+          testID={testID}
+          overlayAccessibilityLabel="Fermer"
+          style={styles.bottom}
+          contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
         >
-          {children}
-        </ScrollView>
-      </Modal>
+          <View {...drag.handlers} style={styles.top}>
+            <View style={styles.handle} />
+            <Text variant="titleLarge">{title}</Text>
+          </View>
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={[styles.content, { paddingBottom: 24 + keyboardHeight }]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        </Modal>
       </ModalFocus>
     </Portal>
   );
