@@ -36,7 +36,13 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/test_support/**'],
     settings: { 'import/resolver': { typescript: { project: path.join(ROOT, 'tsconfig.json') }, node: true } },
-    rules: { 'import/no-restricted-paths': ['error', { basePath: ROOT, zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: ROOT, zones: layerZones }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'expo-router', message: "Import the router's parts from core/router/router_parts." }] },
+      ],
+    },
   },
   { ignores: ['dist/*', 'dist-e2e/*', 'server/node_modules/*', 'server/data/*', 'node_modules/*', 'bench/out/*', '.expo/*'] },
 ]);

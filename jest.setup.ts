@@ -14,6 +14,7 @@ jest.mock('expo-audio', () => ({
 }));
 
 // Android's activity launcher has no native module under jest; tests of documents inject a PDF saver.
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: () => Promise.reject(new Error('no activity launcher under jest')),
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: { startActivity: () => Promise.reject(new Error('no activity launcher under jest')) },
 }));

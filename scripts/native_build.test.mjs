@@ -204,7 +204,7 @@ describe('phone bundle', () => {
     assert.equal(existsSync(path.join(checkout.dir, 'dist-no-push')), false);
   });
 
-  test('is Hermes bytecode, holds the school address and no test-only module or unused font', async () => {
+  test('is Hermes bytecode, holds the school address and no test-only module, unused font or unused table', async () => {
     const output = await exportAndroid(checkout.dir);
     const files = listFiles(output);
     const bundles = files.filter((file) => file.endsWith('.hbc'));
@@ -219,5 +219,8 @@ describe('phone bundle', () => {
     assert.ok(sources.some((source) => source.endsWith('src/features/staff_gate/gate_beep.ts')), 'the map does not list app modules');
     assert.deepEqual(sources.filter((source) => TEST_ONLY.some((pattern) => pattern.test(source))), []);
     assert.deepEqual(sources.filter((source) => /material-symbols\/\d00/.test(source)), []);
+    // Paper's Material Design 2 palette and the intent launcher's table of settings actions.
+    assert.deepEqual(sources.filter((source) => /themes\/v2\/colors\.js$|expo-intent-launcher\/build\/IntentLauncher\.js$/.test(source)), []);
+    assert.ok(sources.some((source) => source.endsWith('src/shared/package_subsets/paper_md2_palette.js')), 'the palette subset is not in the bundle');
   });
 });

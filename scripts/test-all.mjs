@@ -17,7 +17,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['server tests', NPM, ['--prefix', 'server', 'test', '--silent']],
-  ['script tests', 'node', ['--test', 'scripts/lib/', 'scripts/fonts.test.mjs', 'scripts/lint_layers.test.mjs']],
+  ['script tests', 'node', ['--test', 'scripts/lib/', 'scripts/fonts.test.mjs', 'scripts/lint_layers.test.mjs', 'scripts/paper_palette.test.mjs']],
   ['fresh clone start', 'node', ['--test', 'scripts/fresh_clone.test.mjs']],
   ['native build check', 'node', ['--test', 'scripts/native_build.test.mjs']],
   ['browser journeys', 'node', ['--test', '--test-concurrency=1', 'e2e/'], prepareJourneys],

@@ -1,4 +1,4 @@
-import { Stack, usePathname } from 'expo-router';
+import { Stack, usePathname } from './core/router/router_parts';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -37,6 +37,7 @@ const appFonts = { ...bundledFonts, ...iconFont };
 const paperSettings = { icon: KolvaraIcon };
 
 let started: Promise<void> | null = null;
+let startUpDone = false;
 
 /** Start-up, once per run: French date data, then push messaging (whose failures never stop the app). */
 export function main(): Promise<void> {
@@ -48,12 +49,17 @@ export function main(): Promise<void> {
     } catch {
       // The app runs without push notifications.
     }
+    startUpDone = true;
   })();
   return started;
 }
 
+// A browser has nothing to wait for here: started with the script, start-up is over before the
+// first draw, which is then already the page and not the splash.
+if (Platform.OS === 'web') void main();
+
 function useStarted(): boolean {
-  const [done, setDone] = useState(false);
+  const [done, setDone] = useState(startUpDone);
   useEffect(() => {
     let live = true;
     void main().then(() => live && setDone(true));

@@ -1,4 +1,4 @@
-import { Slot } from 'expo-router';
+import { Slot } from '@/core/router/router_parts';
 
 import { AccessGate } from '@/core/router/access_gate';
 import { parentPages } from '@/pages/page_bundles';

@@ -1,19 +1,19 @@
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
 import { Directory, Paths } from '@/test_support/expo_file_system_stand_in';
 
+import { startActivity } from './android_activity';
 import { platformDocumentFolder, platformPdfSaver } from './pdf_saver';
 
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/expo_file_system_stand_in'));
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }));
+jest.mock('./android_activity', () => ({ startActivity: jest.fn(async () => ({ resultCode: 0 })) }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
 
-const launch = jest.mocked(IntentLauncher.startActivityAsync);
+const launch = jest.mocked(startActivity);
 const share = jest.mocked(Sharing.shareAsync);
 const PDF = new TextEncoder().encode('%PDF-1.4 bulletin');
 

@@ -1,8 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 
+import { startActivity } from './android_activity';
 import type { DocumentFolder, PdfSaver } from './pdf_saver_types';
 
 /** Android and iOS: a file in the temporary directory, opened in the device's viewer. */
@@ -13,7 +13,7 @@ export const platformPdfSaver: PdfSaver = async (bytes, fileName) => {
   file.write(bytes);
   try {
     if (Platform.OS === 'android') {
-      await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
+      await startActivity('android.intent.action.VIEW', {
         data: file.contentUri,
         type: 'application/pdf',
         flags: 1, // FLAG_GRANT_READ_URI_PERMISSION: the viewer may read our file

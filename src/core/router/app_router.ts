@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router } from './router_parts';
 import { atom } from 'jotai';
 
 import { setRouteExtra } from './route_extras';

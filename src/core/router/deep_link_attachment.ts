@@ -1,4 +1,4 @@
-import { useRootNavigationState } from 'expo-router';
+import { useRootNavigationState } from './router_parts';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 

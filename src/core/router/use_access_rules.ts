@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { usePathname } from './router_parts';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect } from 'react';
 

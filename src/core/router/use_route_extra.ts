@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { usePathname } from './router_parts';
 import { useState } from 'react';
 
 import { routeExtra } from './route_extras';

@@ -1,4 +1,4 @@
-import { usePathname } from 'expo-router';
+import { usePathname } from './router_parts';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 

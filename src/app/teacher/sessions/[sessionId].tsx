@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from '@/core/router/router_parts';
 
 import { AccessGate } from '@/core/router/access_gate';
 import { useRouteExtra } from '@/core/router/use_route_extra';
