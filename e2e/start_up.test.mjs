@@ -308,3 +308,46 @@ test('a session found while the login is drawn opens its page; other pages wait 
     await page.getByRole('heading', { name: 'Notes' }).waitFor();
     assert.equal(await page.getByText('Espace Parents').count(), 0);
   }));
+
+/**
+ * A cheap phone: the processor slowed 4×, and the parent pages' download held back until released,
+ * so that the loading view's spinner turns (the web draws it again at every frame) when it arrives.
+ */
+async function slowPhoneAwaitingThePages(page, context) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/parent_pages-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+// The spinner's redrawing never let the page be drawn: a bookmark or a sign-in stayed on the spinner.
+test('on a slow phone, the parent pages are drawn once their download arrives', TIMEOUT, () =>
+  journey(stack, 'pages arrive on a slow phone', async (page, context) => {
+    await signInAsParent(stack, page);
+    const release = await slowPhoneAwaitingThePages(page, context);
+    await page.goto(`${stack.web.origin}/grades`, { waitUntil: 'commit' });
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    release();
+    await page.getByRole('heading', { name: 'Notes' }).waitFor({ timeout: 20_000 });
+    assert.equal(new URL(page.url()).pathname, '/grades');
+  }));
+
+test('on a slow phone, a parent who signs in before the pages are in reaches the home page', TIMEOUT, () =>
+  journey(stack, 'sign-in on a slow phone', async (page, context) => {
+    const release = await slowPhoneAwaitingThePages(page, context);
+    await page.goto(`${stack.web.origin}/login`);
+    await appTookOver(page);
+    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    release();
+    await page.getByText('Mes enfants').waitFor({ timeout: 20_000 });
+  }));
