@@ -6,9 +6,9 @@ import '@expo/metro-runtime';
  * The modules the first page needs, evaluated a group at a time, each group in a task of its own,
  * from the leaves of the import tree up. Evaluated in one go, as the router's own entry does, they
  * held a slow phone's main thread for half a second, during which the pre-drawn login could not be
- * typed into; each group here takes well under 50 ms on a phone four times slower than a desktop
- * (`bench/web/long_tasks.mjs` lists the start's tasks). Every module named is one the start
- * evaluates anyway: only the order changes, not what runs.
+ * typed into. Each group here takes 40 ms at most with the CPU slowed 4×: `bench/web/long_tasks.mjs`
+ * lists the start's tasks, and a group that grows past that is split. Every module named is one
+ * the start evaluates anyway: only the order changes, not what runs.
  */
 const GROUPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
