@@ -176,6 +176,34 @@ test('the login is painted before the app runs; what is typed there is kept when
     assert.deepEqual(refused, [], 'the pre-drawn page keeps to the content policy');
   }));
 
+test('on a slow phone, keys typed on the pre-drawn login while the app starts all reach its own login', TIMEOUT, () =>
+  journey(stack, 'typing while the app starts', async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const release = await holdTheApp(page);
+    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+    await page.getByText('Espace Parents').waitFor();
+    await page.getByLabel('Email ou téléphone').click();
+    release();
+    // Key after key while the app's script is evaluated and its login drawn, and a few more once
+    // it has taken over.
+    const copyShown = () => page.evaluate(() => document.getElementById('login-preview') !== null);
+    const keys = 'parent.eleve.martin@example.com'.repeat(8);
+    let typed = '';
+    let onTheCopy = 0;
+    let afterwards = 0;
+    for (const key of keys) {
+      await page.keyboard.type(key);
+      typed += key;
+      if (await copyShown()) onTheCopy++;
+      else if (++afterwards === 5) break;
+    }
+    assert.equal(afterwards, 5, 'the app took over while keys were typed');
+    assert.ok(onTheCopy > 0, 'keys were typed on the copy');
+    assert.equal(await page.getByTestId('login-identifier').inputValue(), typed);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-identifier');
+  }));
+
 test('a button pressed on the pre-drawn login is carried out when the app takes over', TIMEOUT, () =>
   journey(stack, 'pre-drawn buttons', async (page) => {
     /** Opens /login with the app held back, does `before` on the copy, then lets the app run. */
@@ -350,4 +378,18 @@ test('on a slow phone, a parent who signs in before the pages are in reaches the
     await page.waitForTimeout(1_000);
     release();
     await page.getByText('Mes enfants').waitFor({ timeout: 20_000 });
+  }));
+
+test('on a slow phone, a page opened while the stored session is read slowly is drawn once it is read', TIMEOUT, () =>
+  journey(stack, 'slow session read on a slow phone', async (page, context) => {
+    await signInAsParent(stack, page);
+    await holdTheSessionRead(context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${stack.web.origin}/grades`, { waitUntil: 'commit' });
+    // The splash's spinner turns while the session is read.
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    await page.evaluate(() => window.__releaseSessionRead());
+    await page.getByRole('heading', { name: 'Notes' }).waitFor({ timeout: 20_000 });
   }));
