@@ -98,10 +98,11 @@ export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   // The pages wait for the phone's contrast setting, so that none is drawn in the other palette first.
   const moreContrast = useMoreContrast();
   const ready = useStarted() && fontsSettled && moreContrast !== undefined && (Platform.OS !== 'web' || sessionKnown);
-  // The first page is drawn in the background, a few milliseconds at a time, while the splash (or
-  // the pre-drawn login, which can be typed into meanwhile) stays on screen; it replaces them in
-  // one frame once drawn whole.
-  const pagesShown = useDeferredValue(ready);
+  // In a browser, the first page is drawn in the background, a few milliseconds at a time, while the
+  // splash stays on screen; it replaces it in one frame once drawn whole. (A browser opened at a
+  // login draws it at once, over the pre-drawn copy.) A device shows its splash meanwhile anyway.
+  const drawnInBackground = useDeferredValue(ready);
+  const pagesShown = Platform.OS === 'web' ? drawnInBackground : ready;
   const theme = kolvaraTheme(moreContrast ?? false);
   return (
     <JotaiProvider store={store}>
