@@ -204,6 +204,39 @@ test('on a slow phone, keys typed on the pre-drawn login while the app starts al
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-identifier');
   }));
 
+/** Where the login's title, fields and buttons stand: their top and height, in pixels. */
+const loginLayout = (page) =>
+  page.evaluate(() => {
+    const words = ['Espace Parents', 'Suivez la scolarité de vos enfants', 'Se connecter', 'Mode Portail (personnel)'];
+    const parts = {
+      ...Object.fromEntries(words.map((text) => [text, [...document.querySelectorAll('body *')].find((e) => !e.childElementCount && e.textContent === text)])),
+      identifier: document.querySelector('input[autocomplete="username"]'),
+      password: document.querySelector('input[autocomplete="current-password"]'),
+    };
+    return Object.fromEntries(
+      Object.entries(parts).map(([name, element]) => {
+        const box = element?.getBoundingClientRect();
+        return [name, box ? { top: Math.round(box.top), height: Math.round(box.height) } : null];
+      }),
+    );
+  });
+
+test('the app draws its login where the pre-drawn one stood: nothing moves at the takeover', TIMEOUT, () =>
+  journey(stack, 'takeover in place', async (page) => {
+    const release = await holdTheApp(page);
+    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+    await preDrawnLoginStyled(page);
+    await page.evaluate(() => document.fonts.ready);
+    const copy = await loginLayout(page);
+    release();
+    await appTookOver(page);
+    const app = await loginLayout(page);
+    for (const [text, box] of Object.entries(app)) {
+      assert.ok(box && copy[text], `${text}: ${JSON.stringify(copy[text])} on the copy, ${JSON.stringify(box)} in the app`);
+      assert.ok(Math.abs(box.top - copy[text].top) <= 2 && Math.abs(box.height - copy[text].height) <= 2, `${text} moved: ${JSON.stringify(copy[text])} → ${JSON.stringify(box)}`);
+    }
+  }));
+
 test('a button pressed on the pre-drawn login is carried out when the app takes over', TIMEOUT, () =>
   journey(stack, 'pre-drawn buttons', async (page) => {
     /** Opens /login with the app held back, does `before` on the copy, then lets the app run. */

@@ -87,10 +87,18 @@ function capture({ previewId, action, actions, field, filled }) {
     // Its buttons do nothing until the app is there; fields take text, which the app keeps.
     if (element.getAttribute('role') === 'button') element.setAttribute('aria-disabled', 'true');
   });
+  // The page's style sheet holds the rules of every element the app has drawn so far; a rule for
+  // one class that no element of the copy carries cannot draw anything there (the copy's classes
+  // never change), and would only take bandwidth from the app's script.
+  const classesOfCopy = new Set([...copy.querySelectorAll('*')].flatMap((element) => [...element.classList]));
+  const drawsNothing = (rule) => {
+    const only = rule instanceof CSSStyleRule && /^\.([\w-]+)$/.exec(rule.selectorText);
+    return Boolean(only) && !classesOfCopy.has(only[1]);
+  };
   const sheets = [];
   for (const sheet of document.styleSheets) {
     if (sheet.href) continue;
-    for (const rule of sheet.cssRules) sheets.push(rule.cssText);
+    for (const rule of sheet.cssRules) if (!drawsNothing(rule)) sheets.push(rule.cssText);
   }
   // The text faces its words and fields are drawn in (those that have a fallback), in page order.
   const faces = new Set();
