@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const ROOT = module.path;
 
-// The layers, each importing only from the ones below it: src/app and src/main.tsx → src/pages (the
+// The layers, each importing only from the ones below it: src/app, src/main.tsx and src/web_entry.ts → src/pages (the
 // page downloads, put together) → src/features → src/shared → src/core. A feature imports no other
 // feature, except the two shells that the parent's and the staff's pages build on. Tests and their
 // doubles may reach across, to run the app whole.
@@ -13,7 +13,7 @@ const SHELLS = ['parent', 'staff_shell'];
 const FEATURES = readdirSync(path.join(ROOT, 'src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const ABOVE_FEATURES = ['./src/pages', './src/app', './src/main.tsx'];
+const ABOVE_FEATURES = ['./src/pages', './src/app', './src/main.tsx', './src/web_entry.ts'];
 
 const zone = (target, from, message, except) => ({ target, from, message, ...(except ? { except } : {}) });
 const layerZones = [

@@ -4,7 +4,9 @@
 // - the full icon set (1.3 MB font, 181 KB glyph map) that react-native-paper asks for is replaced
 //   by the app's own subset icon component;
 // - react-native-paper's Material Design 2 palette is replaced by the few colours its components
-//   read (src/shared/package_subsets/paper_md2_palette.js).
+//   read (src/shared/package_subsets/paper_md2_palette.js);
+// - in a web build, the router's entry runs the app's own (src/web_entry.ts), which evaluates the
+//   start's modules a group at a time; the benchmarks' bare page (KOLVARA_BARE_PAGE) keeps the router's.
 // (react-native-paper and react-native-paper-dates share the router's copy of `color`: `overrides`
 // in package.json.)
 const path = require('node:path');
@@ -21,8 +23,12 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+const ROUTER_ENTRY = 'expo-router/entry-classic';
+const WEB_ENTRY = path.resolve(__dirname, 'src/web_entry.ts');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === ROUTER_ENTRY && !process.env.KOLVARA_BARE_PAGE) return { type: 'sourceFile', filePath: WEB_ENTRY };
   if (platform !== 'web' && MATERIAL_SYMBOLS.test(moduleName)) return { type: 'sourceFile', filePath: NO_FONT };
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_COMPONENT };
   const resolution = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);

@@ -176,6 +176,67 @@ test('the login is painted before the app runs; what is typed there is kept when
     assert.deepEqual(refused, [], 'the pre-drawn page keeps to the content policy');
   }));
 
+test('on a slow phone, keys typed on the pre-drawn login while the app starts all reach its own login', TIMEOUT, () =>
+  journey(stack, 'typing while the app starts', async (page, context) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const release = await holdTheApp(page);
+    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+    await page.getByText('Espace Parents').waitFor();
+    await page.getByLabel('Email ou téléphone').click();
+    release();
+    // Key after key while the app's script is evaluated and its login drawn, and a few more once
+    // it has taken over.
+    const copyShown = () => page.evaluate(() => document.getElementById('login-preview') !== null);
+    const keys = 'parent.eleve.martin@example.com'.repeat(8);
+    let typed = '';
+    let onTheCopy = 0;
+    let afterwards = 0;
+    for (const key of keys) {
+      await page.keyboard.type(key);
+      typed += key;
+      if (await copyShown()) onTheCopy++;
+      else if (++afterwards === 5) break;
+    }
+    assert.equal(afterwards, 5, 'the app took over while keys were typed');
+    assert.ok(onTheCopy > 0, 'keys were typed on the copy');
+    assert.equal(await page.getByTestId('login-identifier').inputValue(), typed);
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-identifier');
+  }));
+
+/** Where the login's title, fields and buttons stand: their top and height, in pixels. */
+const loginLayout = (page) =>
+  page.evaluate(() => {
+    const words = ['Espace Parents', 'Suivez la scolarité de vos enfants', 'Se connecter', 'Mode Portail (personnel)'];
+    const parts = {
+      ...Object.fromEntries(words.map((text) => [text, [...document.querySelectorAll('body *')].find((e) => !e.childElementCount && e.textContent === text)])),
+      identifier: document.querySelector('input[autocomplete="username"]'),
+      password: document.querySelector('input[autocomplete="current-password"]'),
+    };
+    return Object.fromEntries(
+      Object.entries(parts).map(([name, element]) => {
+        const box = element?.getBoundingClientRect();
+        return [name, box ? { top: Math.round(box.top), height: Math.round(box.height) } : null];
+      }),
+    );
+  });
+
+test('the app draws its login where the pre-drawn one stood: nothing moves at the takeover', TIMEOUT, () =>
+  journey(stack, 'takeover in place', async (page) => {
+    const release = await holdTheApp(page);
+    await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
+    await preDrawnLoginStyled(page);
+    await page.evaluate(() => document.fonts.ready);
+    const copy = await loginLayout(page);
+    release();
+    await appTookOver(page);
+    const app = await loginLayout(page);
+    for (const [text, box] of Object.entries(app)) {
+      assert.ok(box && copy[text], `${text}: ${JSON.stringify(copy[text])} on the copy, ${JSON.stringify(box)} in the app`);
+      assert.ok(Math.abs(box.top - copy[text].top) <= 2 && Math.abs(box.height - copy[text].height) <= 2, `${text} moved: ${JSON.stringify(copy[text])} → ${JSON.stringify(box)}`);
+    }
+  }));
+
 test('a button pressed on the pre-drawn login is carried out when the app takes over', TIMEOUT, () =>
   journey(stack, 'pre-drawn buttons', async (page) => {
     /** Opens /login with the app held back, does `before` on the copy, then lets the app run. */
@@ -307,4 +368,61 @@ test('a session found while the login is drawn opens its page; other pages wait 
     await page.evaluate(() => window.__releaseSessionRead());
     await page.getByRole('heading', { name: 'Notes' }).waitFor();
     assert.equal(await page.getByText('Espace Parents').count(), 0);
+  }));
+
+/**
+ * A cheap phone: the processor slowed 4×, and the parent pages' download held back until released,
+ * so that the loading view's spinner turns (the web draws it again at every frame) when it arrives.
+ */
+async function slowPhoneAwaitingThePages(page, context) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/parent_pages-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+// The spinner's redrawing never let the page be drawn: a bookmark or a sign-in stayed on the spinner.
+test('on a slow phone, the parent pages are drawn once their download arrives', TIMEOUT, () =>
+  journey(stack, 'pages arrive on a slow phone', async (page, context) => {
+    await signInAsParent(stack, page);
+    const release = await slowPhoneAwaitingThePages(page, context);
+    await page.goto(`${stack.web.origin}/grades`, { waitUntil: 'commit' });
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    release();
+    await page.getByRole('heading', { name: 'Notes' }).waitFor({ timeout: 20_000 });
+    assert.equal(new URL(page.url()).pathname, '/grades');
+  }));
+
+test('on a slow phone, a parent who signs in before the pages are in reaches the home page', TIMEOUT, () =>
+  journey(stack, 'sign-in on a slow phone', async (page, context) => {
+    const release = await slowPhoneAwaitingThePages(page, context);
+    await page.goto(`${stack.web.origin}/login`);
+    await appTookOver(page);
+    await page.getByLabel('Email ou téléphone').fill(DEMO_PARENT.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PARENT.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    release();
+    await page.getByText('Mes enfants').waitFor({ timeout: 20_000 });
+  }));
+
+test('on a slow phone, a page opened while the stored session is read slowly is drawn once it is read', TIMEOUT, () =>
+  journey(stack, 'slow session read on a slow phone', async (page, context) => {
+    await signInAsParent(stack, page);
+    await holdTheSessionRead(context);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${stack.web.origin}/grades`, { waitUntil: 'commit' });
+    // The splash's spinner turns while the session is read.
+    await page.getByRole('progressbar', { name: 'Chargement' }).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    await page.evaluate(() => window.__releaseSessionRead());
+    await page.getByRole('heading', { name: 'Notes' }).waitFor({ timeout: 20_000 });
   }));

@@ -1,6 +1,6 @@
 import { Stack, usePathname } from './core/router/router_parts';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -98,11 +98,16 @@ export function KolvaraApp({ store = kolvaraStore }: { store?: KolvaraStore }) {
   // The pages wait for the phone's contrast setting, so that none is drawn in the other palette first.
   const moreContrast = useMoreContrast();
   const ready = useStarted() && fontsSettled && moreContrast !== undefined && (Platform.OS !== 'web' || sessionKnown);
+  // In a browser, the first page is drawn in the background, a few milliseconds at a time, while the
+  // splash stays on screen; it replaces it in one frame once drawn whole. (A browser opened at a
+  // login draws it at once, over the pre-drawn copy.) A device shows its splash meanwhile anyway.
+  const drawnInBackground = useDeferredValue(ready);
+  const pagesShown = Platform.OS === 'web' ? drawnInBackground : ready;
   const theme = kolvaraTheme(moreContrast ?? false);
   return (
     <JotaiProvider store={store}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {ready ? <RouterShell /> : <SplashScreen />}
+        {pagesShown ? <RouterShell /> : <SplashScreen />}
         <SnackBarHost />
       </PaperProvider>
     </JotaiProvider>

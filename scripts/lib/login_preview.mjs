@@ -24,6 +24,8 @@ const SCRIPTS_DIR = '_expo/static/js';
 /** A common phone width: the copy's layout is fluid, only its measured details are drawn for it. */
 const VIEWPORT = { width: 412, height: 915 };
 const SETTLED_MS = 500;
+/** Images of the copy up to this size are written into its style sheet and HTML. */
+const INLINE_IMAGE_BYTES = 8 * 1024;
 
 /** Runs in the page: keeps the login as first drawn, before its fields are filled. */
 function keepEmptyLogin() {
@@ -87,10 +89,18 @@ function capture({ previewId, action, actions, field, filled }) {
     // Its buttons do nothing until the app is there; fields take text, which the app keeps.
     if (element.getAttribute('role') === 'button') element.setAttribute('aria-disabled', 'true');
   });
+  // The page's style sheet holds the rules of every element the app has drawn so far; a rule for
+  // one class that no element of the copy carries cannot draw anything there (the copy's classes
+  // never change), and would only take bandwidth from the app's script.
+  const classesOfCopy = new Set([...copy.querySelectorAll('*')].flatMap((element) => [...element.classList]));
+  const drawsNothing = (rule) => {
+    const only = rule instanceof CSSStyleRule && /^\.([\w-]+)$/.exec(rule.selectorText);
+    return Boolean(only) && !classesOfCopy.has(only[1]);
+  };
   const sheets = [];
   for (const sheet of document.styleSheets) {
     if (sheet.href) continue;
-    for (const rule of sheet.cssRules) sheets.push(rule.cssText);
+    for (const rule of sheet.cssRules) if (!drawsNothing(rule)) sheets.push(rule.cssText);
   }
   // The text faces its words and fields are drawn in (those that have a fallback), in page order.
   const faces = new Set();
@@ -210,6 +220,34 @@ function writeHashed(outputDir, dir, stem, extension, content) {
  * the faces the login draws (named on the copy) once its script has arrived. The icon font, 4 KB,
  * stays.
  */
+/**
+ * The copy's small images (the logo) as data: addresses in its style sheet and HTML, so that they
+ * are painted with the copy's first paint, not after a request of their own that the app's script
+ * would compete with. Larger images, and files not in the build, keep their address.
+ */
+export function withImagesInline(outputDir, css, html) {
+  const inline = new Map();
+  const dataOf = (address) => {
+    if (!inline.has(address)) {
+      let data = null;
+      try {
+        if (address.includes('..')) throw new Error('outside the build');
+        const bytes = readFileSync(path.join(outputDir, address));
+        if (bytes.length <= INLINE_IMAGE_BYTES) data = `data:image/png;base64,${bytes.toString('base64')}`;
+      } catch {
+        // Not a file of the build: left as it is.
+      }
+      inline.set(address, data);
+    }
+    return inline.get(address);
+  };
+  const pngAddress = /(\/assets\/[\w./-]+\.png)/;
+  return {
+    css: css.replace(new RegExp(`url\\("${pngAddress.source}"\\)`, 'g'), (whole, address) => (dataOf(address) ? `url("${dataOf(address)}")` : whole)),
+    html: html.replace(new RegExp(`src="${pngAddress.source}"`, 'g'), (whole, address) => (dataOf(address) ? `src="${dataOf(address)}"` : whole)),
+  };
+}
+
 export const inFallbackFaces = (css) => css.replace(/font-family: ?([\w-]+), ?\1_fallback,/g, 'font-family: $1_fallback,');
 
 /**
@@ -268,7 +306,8 @@ async function drawLoginPreview(outputDir, executablePath) {
     await settle(page, SETTLED_MS);
     const drawn = await page.evaluate(capture, { previewId: PREVIEW_ID, action: ACTION_ATTRIBUTE, actions: ACTIONS, field: FIELD_ATTRIBUTE, filled: FILLED_ATTRIBUTE });
     const index = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
-    const css = `${frameRules(PREVIEW_ID, ACTION_ATTRIBUTE, ACTIONS)}\n${inFallbackFaces(drawn.css)}\n`;
+    const inline = withImagesInline(outputDir, drawn.css, drawn.html);
+    const css = `${frameRules(PREVIEW_ID, ACTION_ATTRIBUTE, ACTIONS)}\n${inFallbackFaces(inline.css)}\n`;
     const stylesPath = writeHashed(outputDir, STYLES_DIR, 'login-preview', 'css', css);
     const names = {
       previewId: PREVIEW_ID, identifierField: IDENTIFIER_FIELD, passwordField: PASSWORD_FIELD, action: ACTION_ATTRIBUTE,
@@ -276,7 +315,7 @@ async function drawLoginPreview(outputDir, executablePath) {
     };
     const script = `(${previewKeys})(${JSON.stringify(names)});\n`;
     const scriptPath = writeHashed(outputDir, SCRIPTS_DIR, 'login-preview', 'js', script);
-    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, drawn.html, { stylesPath, scriptPath, faces: drawn.faces }));
+    writeFileSync(path.join(outputDir, PREVIEW_PAGE), previewPageHtml(index, inline.html, { stylesPath, scriptPath, faces: drawn.faces }));
   } finally {
     await browser.close();
     await web.close();

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 
-import { inFallbackFaces, withSharedCodeDeferred } from './login_preview.mjs';
+import { inFallbackFaces, withImagesInline, withSharedCodeDeferred } from './login_preview.mjs';
 
 test('the pre-drawn login names only the fallback of each text face, and keeps the icon font', () => {
   const css = [
@@ -36,4 +40,23 @@ test('the pre-drawn login page names the shared chunk in a meta instead of loadi
       '<script src="/_expo/static/js/web/entry-3.js" defer></script>',
   );
   assert.equal(withSharedCodeDeferred(scripts(false)), scripts(false), 'a build without a shared chunk is left as it is');
+});
+
+test("the pre-drawn login carries its small images within itself, and leaves large or unknown ones alone", () => {
+  const build = mkdtempSync(path.join(os.tmpdir(), 'kolvara-preview-images-'));
+  try {
+    mkdirSync(path.join(build, 'assets/images'), { recursive: true });
+    writeFileSync(path.join(build, 'assets/images/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(path.join(build, 'assets/images/photo.png'), Buffer.alloc(9 * 1024));
+    const refer = (address) => [`.a{background-image: url("${address}")}`, `<img src="${address}">`];
+    const [css, html] = ['/assets/images/logo.png', '/assets/images/photo.png', '/assets/images/missing.png', '/assets/../../secret.png']
+      .map(refer)
+      .reduce(([c, h], [rule, tag]) => [`${c}${rule}\n`, `${h}${tag}`], ['', '']);
+    const inline = withImagesInline(build, css, html);
+    const logo = 'data:image/png;base64,iVBORw==';
+    assert.equal(inline.css, css.replace('/assets/images/logo.png', logo));
+    assert.equal(inline.html, html.replace('/assets/images/logo.png', logo));
+  } finally {
+    rmSync(build, { recursive: true, force: true });
+  }
 });
