@@ -116,6 +116,34 @@ test('the staff login brings the staff pages, never the parent ones', TIMEOUT, (
     assert.doesNotMatch(scripts.join('\n'), /parent_pages|filters_sheet/);
   }));
 
+test("a parent page opened from the address bar asks for the parent pages with the app's script; the home and staff pages do not", TIMEOUT, () =>
+  journey(stack, 'page downloads asked by the page', async (page) => {
+    await signInAsParent(stack, page);
+    // Whether the parent pages were asked for before the app's script had even arrived: by the page's
+    // own HTML, not by the app once it runs.
+    const askedBeforeTheApp = () =>
+      page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource');
+        const pages = entries.find((entry) => /\/parent_pages-[^/]*\.js$/.test(entry.name));
+        const app = entries.find((entry) => /\/entry-[^/]*\.js$/.test(entry.name));
+        return pages && app ? pages.startTime < app.responseEnd : null;
+      });
+    const refused = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy|Refused to/.test(message.text())) refused.push(message.text());
+    });
+    for (const [pathname, heading] of [['/grades?highlight=12', 'Notes'], ['/timetable', 'Emploi du temps']]) {
+      await page.goto(`${stack.web.origin}${pathname}`);
+      await page.getByRole('heading', { name: heading }).waitFor();
+      assert.equal(await askedBeforeTheApp(), true, `${pathname}: the parent pages are asked for from the page's head`);
+    }
+    await page.goto(`${stack.web.origin}/`);
+    await page.getByText('Mes enfants').waitFor();
+    // Its HTML also serves the staff pages: the app asks for the parent pages once it runs.
+    assert.equal(await askedBeforeTheApp(), false);
+    assert.deepEqual(refused, [], 'the pages keep to the content policy');
+  }));
+
 test('the login is painted before the app runs; what is typed there is kept when it takes over', TIMEOUT, () =>
   journey(stack, 'pre-drawn login', async (page) => {
     const refused = [];

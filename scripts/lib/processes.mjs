@@ -168,9 +168,9 @@ export function startReferenceServer({ port, dataDir, origins, quiet = false }) 
 export const WEB_BUNDLE_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 /**
- * Builds the web app for a base URL into a folder, with its `_headers` file and, unless
- * `loginPreview` is false, its pre-drawn `login.html`. `quiet` keeps the bundler's output (the list
- * of every asset) for the error, should the build fail.
+ * Builds the web app for a base URL into a folder, with its `_headers` file, the parent pages' own
+ * HTML files (`page_starts.mjs`) and, unless `loginPreview` is false, its pre-drawn `login.html`.
+ * `quiet` keeps the bundler's output (the list of every asset) for the error, should the build fail.
  */
 export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = false, sourceMaps = false, loginPreview = true }) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...WEB_BUNDLE_ENV, EXPO_PUBLIC_API_BASE_URL: baseUrl, ...extraEnv };
@@ -186,6 +186,8 @@ export async function buildWeb({ baseUrl, outputDir, extraEnv = {}, quiet = fals
   const { writeHeadersFile } = await import('./web_headers.mjs');
   writeHeadersFile(path.resolve(ROOT, outputDir), baseUrl);
   copyFileSync(NOTICES_FILE, path.join(path.resolve(ROOT, outputDir), 'licenses.txt'));
+  const { writePageStarts } = await import('./page_starts.mjs');
+  writePageStarts(path.resolve(ROOT, outputDir));
   if (!loginPreview) return;
   const { writeLoginPreview } = await import('./login_preview.mjs');
   await writeLoginPreview(path.resolve(ROOT, outputDir), findChromium());
