@@ -17,10 +17,13 @@ export function parentPagePaths(routesDir = PARENT_ROUTES) {
     .map((name) => name.replace(/\.tsx$/, ''));
 }
 
-/** index.html, asking for the given scripts from its head. */
+/**
+ * index.html, asking for the given scripts from its head, at low priority: the app's own script
+ * (deferred, so low too) is asked for first and keeps its share of a slow network.
+ */
 export function withScriptsPreloaded(indexHtml, scripts) {
   if (!indexHtml.includes('</head>')) throw new Error('index.html has no head');
-  const links = scripts.map((script) => `  <link rel="preload" as="script" href="/${script}" />\n`).join('');
+  const links = scripts.map((script) => `  <link rel="preload" as="script" href="/${script}" fetchpriority="low" />\n`).join('');
   return indexHtml.replace('</head>', () => `${links}  </head>`);
 }
 

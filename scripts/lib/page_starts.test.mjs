@@ -8,7 +8,7 @@ test("a parent page's own HTML asks for its download from the head, and is index
   const html = withScriptsPreloaded(index, ['_expo/static/js/web/parent_pages-2.js']);
   assert.equal(
     html,
-    index.replace('</head>', '  <link rel="preload" as="script" href="/_expo/static/js/web/parent_pages-2.js" />\n  </head>'),
+    index.replace('</head>', '  <link rel="preload" as="script" href="/_expo/static/js/web/parent_pages-2.js" fetchpriority="low" />\n  </head>'),
   );
   assert.throws(() => withScriptsPreloaded('<body></body>', []), /no head/);
 });
