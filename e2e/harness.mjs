@@ -174,15 +174,24 @@ export async function captureJson(page, method, suffix) {
   return { answer: captured };
 }
 
-/** Holds the app's entry script until `release()`: a phone still downloading or running it. */
-export async function holdTheApp(page) {
+/** Holds every script whose address matches `pattern` until `release()`: a download still on its way. */
+export async function holdScript(page, pattern) {
   let release;
   const released = new Promise((resolve) => (release = resolve));
-  await page.route(/\/_expo\/static\/js\/web\/entry-[^/]*\.js$/, async (route) => {
+  await page.route(pattern, async (route) => {
     await released;
     await route.continue();
   });
   return release;
+}
+
+/** Holds the app's entry script until `release()`: a phone still downloading or running it. */
+export const holdTheApp = (page) => holdScript(page, /\/_expo\/static\/js\/web\/entry-[^/]*\.js$/);
+
+/** A cheap phone's processor: the page's main thread slowed 4×. */
+export async function slowProcessor(page, context) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
 /** Waits until the page's pre-drawn login has its style sheet: shown, or hidden where it does not fit. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { DEMO_PARENT, appTookOver, holdTheApp, journey, preDrawnLoginStyled, signInAsParent, stackForFile } from './harness.mjs';
+import { DEMO_PARENT, appTookOver, holdScript, holdTheApp, journey, preDrawnLoginStyled, signInAsParent, slowProcessor, stackForFile } from './harness.mjs';
 
 let stack;
 stackForFile((started) => (stack = started));
@@ -206,8 +206,7 @@ test('the login is painted before the app runs; what is typed there is kept when
 
 test('on a slow phone, keys typed on the pre-drawn login while the app starts all reach its own login', TIMEOUT, () =>
   journey(stack, 'typing while the app starts', async (page, context) => {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await slowProcessor(page, context);
     const release = await holdTheApp(page);
     await page.goto(`${stack.web.origin}/login`, { waitUntil: 'commit' });
     await page.getByText('Espace Parents').waitFor();
@@ -403,15 +402,8 @@ test('a session found while the login is drawn opens its page; other pages wait 
  * so that the loading view's spinner turns (the web draws it again at every frame) when it arrives.
  */
 async function slowPhoneAwaitingThePages(page, context) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let release;
-  const released = new Promise((resolve) => (release = resolve));
-  await page.route(/\/_expo\/static\/js\/web\/parent_pages-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return release;
+  await slowProcessor(page, context);
+  return holdScript(page, /\/_expo\/static\/js\/web\/parent_pages-[^/]*\.js$/);
 }
 
 // The spinner's redrawing never let the page be drawn: a bookmark or a sign-in stayed on the spinner.
@@ -445,8 +437,7 @@ test('on a slow phone, a page opened while the stored session is read slowly is 
   journey(stack, 'slow session read on a slow phone', async (page, context) => {
     await signInAsParent(stack, page);
     await holdTheSessionRead(context);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await slowProcessor(page, context);
     await page.goto(`${stack.web.origin}/grades`, { waitUntil: 'commit' });
     // The splash's spinner turns while the session is read.
     await page.getByRole('progressbar', { name: 'Chargement' }).waitFor({ timeout: 30_000 });

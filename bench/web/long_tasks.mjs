@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { ROOT, buildWeb, ensurePackages, findChromium } from '../../scripts/lib/processes.mjs';
 import { median, range } from '../lib/stats.mjs';
+import { markAppLoginDrawn } from './app_login_drawn.mjs';
 import { serveCompressed } from './static_server.mjs';
 
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
@@ -26,15 +27,7 @@ const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'
 /** The trace of one cold load, until the app has drawn its login and AFTER_MS more have passed. */
 async function traceLoad(browser, origin) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  await context.addInitScript((marker) => {
-    const observer = new MutationObserver(() => {
-      if (!document.body?.innerText.includes(marker) || document.getElementById('login-preview')) return;
-      observer.disconnect();
-      console.timeStamp('app-shown');
-      requestAnimationFrame(() => setTimeout(() => (window.__appShown = performance.now()), 0));
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, MARKER);
+  await context.addInitScript(markAppLoginDrawn, MARKER);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 
 import { ROOT, buildWeb, ensurePackages, findChromium } from '../../scripts/lib/processes.mjs';
 import { iqr, median as medianOf, range } from '../lib/stats.mjs';
+import { markAppLoginDrawn } from './app_login_drawn.mjs';
 import { packageSizes } from './bundle_packages.mjs';
 import { serveCompressed } from './static_server.mjs';
 
@@ -41,20 +42,15 @@ async function build(outputDir, extraEnv = {}, loginPreview = true) {
 /** One cold load: paint times (ms from navigation) and the bytes received by kind. */
 async function load(browser, origin, pathname, network) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR' });
-  await context.addInitScript((marker) => {
+  await context.addInitScript(() => {
     window.__lastLongTask = 0;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__lastLongTask = Math.max(window.__lastLongTask, entry.startTime + entry.duration);
     }).observe({ type: 'longtask', buffered: true });
-    // The login drawn by the app itself, not by the page's pre-drawn copy (which first contentful
-    // paint measures).
-    const observer = new MutationObserver(() => {
-      if (!document.body?.innerText.includes(marker) || document.getElementById('login-preview')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => (window.__appShown = performance.now()), 0));
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, MARKER);
+  });
+  // The login drawn by the app itself, not by the page's pre-drawn copy (which first contentful
+  // paint measures).
+  await context.addInitScript(markAppLoginDrawn, MARKER);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
